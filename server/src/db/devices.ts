@@ -1,0 +1,56 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { Database, DeviceRow } from './schema.js';
+
+type Q = Kysely<Database> | Transaction<Database>;
+
+export interface DeviceRecord {
+  hwid: string;
+  name: string;
+  push_token: string;
+  device_type: number;
+  language: string;
+  timezone: number;
+}
+
+/**
+ * Registers a device for a user, one row per hardware id. An empty push token does not wipe a known
+ * one: the client sends its record before the push service has handed it a token.
+ */
+export async function upsertDevice(
+  db: Q,
+  userId: number,
+  device: DeviceRecord,
+  now: string,
+): Promise<DeviceRow> {
+  return db
+    .insertInto('devices')
+    .values({ ...device, user_id: userId, created_at: now, updated_at: now })
+    .onConflict((oc) =>
+      oc.column('hwid').doUpdateSet((eb) => ({
+        user_id: eb.ref('excluded.user_id'),
+        name: eb.ref('excluded.name'),
+        device_type: eb.ref('excluded.device_type'),
+        language: eb.ref('excluded.language'),
+        timezone: eb.ref('excluded.timezone'),
+        updated_at: eb.ref('excluded.updated_at'),
+        push_token: eb
+          .case()
+          .when(eb.ref('excluded.push_token'), '=', '')
+          .then(eb.ref('devices.push_token'))
+          .else(eb.ref('excluded.push_token'))
+          .end(),
+      })),
+    )
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+/** Removes a user's own device; answers whether there was one. */
+export async function deleteDevice(db: Q, userId: number, hwid: string): Promise<boolean> {
+  const result = await db
+    .deleteFrom('devices')
+    .where('hwid', '=', hwid)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return result.numDeletedRows > 0n;
+}

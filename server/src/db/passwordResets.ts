@@ -1,0 +1,34 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { Database } from './schema.js';
+
+type Q = Kysely<Database> | Transaction<Database>;
+
+export async function insertPasswordReset(
+  db: Q,
+  userId: number,
+  tokenHash: string,
+  now: string,
+  expiresAt: string,
+): Promise<void> {
+  await db
+    .insertInto('password_resets')
+    .values({ user_id: userId, token_hash: tokenHash, created_at: now, expires_at: expiresAt })
+    .execute();
+}
+
+/** Marks a reset as used, if it is still unused and unexpired; answers its user, or undefined. */
+export async function consumePasswordReset(
+  db: Q,
+  tokenHash: string,
+  now: string,
+): Promise<number | undefined> {
+  const row = await db
+    .updateTable('password_resets')
+    .set({ used_at: now })
+    .where('token_hash', '=', tokenHash)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .returning('user_id')
+    .executeTakeFirst();
+  return row?.user_id;
+}

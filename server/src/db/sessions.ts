@@ -1,0 +1,34 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { Database, UserRow } from './schema.js';
+
+type Q = Kysely<Database> | Transaction<Database>;
+
+export async function insertSession(db: Q, userId: number, tokenHash: string, now: string): Promise<void> {
+  await db
+    .insertInto('sessions')
+    .values({ user_id: userId, token_hash: tokenHash, created_at: now, last_used_at: now })
+    .execute();
+}
+
+export interface SessionWithUser {
+  sessionId: number;
+  lastUsedAt: string;
+  user: UserRow;
+}
+
+export async function findSessionByHash(db: Q, tokenHash: string): Promise<SessionWithUser | undefined> {
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users')
+    .select(['sessions.id as session_id', 'sessions.last_used_at as session_last_used_at'])
+    .where('sessions.token_hash', '=', tokenHash)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const { session_id, session_last_used_at, ...user } = row;
+  return { sessionId: session_id, lastUsedAt: session_last_used_at, user };
+}
+
+export async function touchSession(db: Q, sessionId: number, now: string): Promise<void> {
+  await db.updateTable('sessions').set({ last_used_at: now }).where('id', '=', sessionId).execute();
+}

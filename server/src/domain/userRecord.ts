@@ -1,0 +1,55 @@
+import type { UserRow } from '../db/schema.js';
+
+/** The first name the server gives the anonymous user of a device. */
+export const anonymousFirstname = 'Zeloer';
+
+export interface UserRecord {
+  id: number;
+  firstname: string;
+  lastname: string;
+  display_name: string;
+  username?: string;
+  description?: string;
+  email?: string;
+  fbid: string;
+  image: string | null;
+  address?: string;
+  latitude?: number;
+  longitude?: number;
+  country?: string;
+  muted?: { id: number } | false;
+}
+
+export type PictureAddress = (key: string) => string;
+
+function imageAddress(image: string | null, pictureAddress: PictureAddress): string | null {
+  if (!image) return null;
+  return /^https?:\/\//.test(image) ? image : pictureAddress(image);
+}
+
+/** The user's own record: everything but secrets. */
+export function ownUserRecord(row: UserRow, pictureAddress: PictureAddress): UserRecord {
+  return {
+    ...publicUserRecord(row, pictureAddress),
+    email: row.email ?? '',
+    address: row.address,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    country: row.country,
+  };
+}
+
+/** Another user's record: no e-mail and nothing that locates the user. */
+export function publicUserRecord(row: UserRow, pictureAddress: PictureAddress): UserRecord {
+  const record: UserRecord = {
+    id: row.id,
+    firstname: row.firstname,
+    lastname: row.lastname,
+    display_name: `${row.firstname} ${row.lastname}`.trim(),
+    fbid: row.fbid ?? '',
+    image: imageAddress(row.image, pictureAddress),
+  };
+  if (row.username) record.username = row.username;
+  if (row.description) record.description = row.description;
+  return record;
+}

@@ -1,0 +1,223 @@
+import type { FastifyInstance, FastifyPluginAsync, RouteShorthandOptions } from 'fastify';
+import { isUniqueViolation } from '../db/errors.js';
+import { consumePasswordReset, insertPasswordReset } from '../db/passwordResets.js';
+import type { UserRow } from '../db/schema.js';
+import { findUserByEmail, findUserByFbid, insertUser, updateUser } from '../db/users.js';
+import { Failure, failures } from '../domain/failures.js';
+import { pickLanguage } from '../domain/languages.js';
+import { resetTexts } from '../domain/passwordReset.js';
+import { hashPassword, verifyPassword } from '../domain/passwords.js';
+import { decodeUpload, processPicture } from '../domain/pictures.js';
+import { hashToken, newToken } from '../domain/tokens.js';
+import { anonymousFirstname, ownUserRecord } from '../domain/userRecord.js';
+import { optionalUpload, requiredText, sentences, validate } from '../domain/validation.js';
+import { nowText, pictureAddress, type Deps } from './deps.js';
+import { openSession, requireSession, sessionUser } from './session.js';
+
+const loginBody = {
+  email: requiredText('email', { email: true }),
+  password: requiredText('password'),
+};
+
+const registerBody = {
+  firstname: requiredText('firstname'),
+  lastname: requiredText('lastname'),
+  email: requiredText('email', { email: true }),
+  password: requiredText('password', { min: 6 }),
+  image: optionalUpload('image'),
+};
+
+const facebookBody = { access_token: requiredText('access_token', { max: 4096 }) };
+
+const recoverBody = { email: requiredText('email', { email: true }) };
+
+const changePasswordBody = {
+  current_password: requiredText('current_password'),
+  // The client recognises this sentence on both new-password fields.
+  new_password: requiredText('new_password', {
+    min: 6,
+    minMessage: 'The new password repeat must be at least 6 characters.',
+  }),
+  new_password_repeat: requiredText('new_password_repeat', { min: 6 }),
+};
+
+const resetBody = {
+  token: requiredText('token', { max: 128 }),
+  password: requiredText('password', { min: 6 }),
+  password_repeat: requiredText('password_repeat'),
+};
+
+function mustMatch<T extends string, O extends string>(field: T, other: O) {
+  return (input: Partial<Record<string, unknown>>): Array<[T, string]> => {
+    const value = input[field];
+    const against = input[other];
+    return typeof value === 'string' && typeof against === 'string' && value !== '' && value !== against
+      ? [[field, sentences.same(field, other)]]
+      : [];
+  };
+}
+
+const pictureBodyLimit = 12 * 1024 * 1024;
+
+export const accountRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app: FastifyInstance, { deps }) => {
+  const { db } = deps;
+  const limited: RouteShorthandOptions =
+    deps.settings.signInRateLimit > 0
+      ? { config: { rateLimit: { max: deps.settings.signInRateLimit, timeWindow: '1 minute' } } }
+      : {};
+  const withSession = { preHandler: requireSession(deps) };
+
+  app.post('/auth', limited, async () => {
+    const user = await insertUser(db.kysely, { firstname: anonymousFirstname, lastname: '' }, nowText(deps));
+    return openSession(deps, user);
+  });
+
+  app.post('/uauth', limited, async (request) => {
+    const { email, password } = validate(loginBody, request.body);
+    const user = await findUserByEmail(db.kysely, email);
+    // A missing user still costs a hash, so timing does not tell which e-mails have accounts.
+    const passwordOk = await verifyPassword(user?.password_hash ?? null, password);
+    if (!user || !passwordOk) {
+      throw failures.invalid({ credentials: ['The user credentials were incorrect.'] });
+    }
+    return openSession(deps, user);
+  });
+
+  app.post('/register', { ...limited, bodyLimit: pictureBodyLimit }, async (request, reply) => {
+    const body = validate(registerBody, request.body);
+    const email = body.email.toLowerCase();
+    if (await findUserByEmail(db.kysely, email))
+      throw failures.invalid({ email: [sentences.taken('email')] });
+    const picture = body.image ? await processPicture('image', decodeUpload('image', body.image)) : null;
+    const passwordHash = await hashPassword(body.password);
+    const imageKey = picture ? await deps.pictures.save(picture) : null;
+    let user: UserRow;
+    try {
+      user = await insertUser(
+        db.kysely,
+        {
+          firstname: body.firstname,
+          lastname: body.lastname,
+          email,
+          password_hash: passwordHash,
+          image: imageKey,
+        },
+        nowText(deps),
+      );
+    } catch (error) {
+      if (imageKey) await deps.pictures.remove(imageKey);
+      if (isUniqueViolation(error)) throw failures.invalid({ email: [sentences.taken('email')] });
+      throw error;
+    }
+    reply.code(201);
+    return openSession(deps, user);
+  });
+
+  app.post('/fbauth', limited, async (request) => {
+    const { access_token } = validate(facebookBody, request.body);
+    let profile;
+    try {
+      profile = await deps.facebook(access_token);
+    } catch (error) {
+      request.log.warn({ err: error }, 'facebook token check failed');
+      throw new Failure(502, 'Facebook could not be reached, please try again later.');
+    }
+    if (!profile) {
+      throw failures.invalid({ access_token: ['The Facebook login could not be verified.'] });
+    }
+    const now = nowText(deps);
+    const linkOrCreate = async (): Promise<UserRow> => {
+      const known = await findUserByFbid(db.kysely, profile.id);
+      if (known) return known;
+      const byEmail = profile.email ? await findUserByEmail(db.kysely, profile.email) : undefined;
+      if (byEmail) {
+        return updateUser(
+          db.kysely,
+          byEmail.id,
+          { fbid: profile.id, image: byEmail.image ?? profile.image },
+          now,
+        );
+      }
+      return insertUser(
+        db.kysely,
+        {
+          firstname: profile.firstname,
+          lastname: profile.lastname,
+          email: profile.email,
+          fbid: profile.id,
+          image: profile.image,
+        },
+        now,
+      );
+    };
+    let user: UserRow;
+    try {
+      user = await linkOrCreate();
+    } catch (error) {
+      // Two first sign-ins of the same account at once: the other one created the user.
+      if (!isUniqueViolation(error)) throw error;
+      user = await linkOrCreate();
+    }
+    return openSession(deps, user);
+  });
+
+  app.post('/recoverpassword', limited, async (request) => {
+    const { email } = validate(recoverBody, request.body);
+    const user = await findUserByEmail(db.kysely, email);
+    // The answer is the same whether or not the address has an account, so it cannot be used to find
+    // out who is a member. Only e-mail accounts have a password to reset.
+    if (user?.email && user.password_hash) {
+      const token = newToken();
+      const now = deps.now();
+      const minutes = deps.settings.passwordResetMinutes;
+      await insertPasswordReset(
+        db.kysely,
+        user.id,
+        hashToken(token),
+        now.toISOString(),
+        new Date(now.getTime() + minutes * 60_000).toISOString(),
+      );
+      const texts = resetTexts[pickLanguage(request.headers['accept-language'])];
+      // The token travels in the fragment, which browsers never send, so it stays out of every log.
+      const link = `${deps.settings.publicUrl}/password/reset#token=${token}`;
+      try {
+        await deps.mailer.send({ to: user.email, subject: texts.subject, text: texts.mail(link, minutes) });
+      } catch (error) {
+        request.log.error({ err: error }, 'password reset mail could not be sent');
+        throw new Failure(502, 'The e-mail could not be sent, please try again later.');
+      }
+    }
+    return { code: 200, message: 'We have e-mailed your password reset link!' };
+  });
+
+  app.post('/password/reset', limited, async (request) => {
+    const body = validate(resetBody, request.body, mustMatch('password_repeat', 'password'));
+    const passwordHash = await hashPassword(body.password);
+    const now = nowText(deps);
+    const changed = await db.kysely.transaction().execute(async (trx) => {
+      const userId = await consumePasswordReset(trx, hashToken(body.token), now);
+      if (userId === undefined) return false;
+      await updateUser(trx, userId, { password_hash: passwordHash }, now);
+      return true;
+    });
+    if (!changed) throw failures.invalid({ token: ['This password reset link is invalid or has expired.'] });
+    return { code: 200, message: 'Your password has been reset!' };
+  });
+
+  app.patch('/changepassword', withSession, async (request) => {
+    const body = validate(changePasswordBody, request.body, mustMatch('new_password_repeat', 'new_password'));
+    const user = sessionUser(request);
+    if (!(await verifyPassword(user.password_hash, body.current_password))) {
+      throw failures.invalid({ message: ['The current password is incorrect.'] });
+    }
+    await updateUser(
+      db.kysely,
+      user.id,
+      { password_hash: await hashPassword(body.new_password) },
+      nowText(deps),
+    );
+    return { code: 200, message: 'The password was changed.' };
+  });
+
+  app.get('/me', withSession, async (request) => ownUserRecord(sessionUser(request), pictureAddress(deps)));
+};

@@ -1,0 +1,20 @@
+import type { Db } from '../db/connection.js';
+import type { FacebookVerifier } from '../domain/facebook.js';
+import type { Mailer } from '../mail/mailer.js';
+import type { Settings } from '../settings.js';
+import type { PictureStore } from '../storage/pictureStore.js';
+
+/** What the route plugins need; built once by the app, replaced by fakes where tests need it. */
+export interface Deps {
+  settings: Settings;
+  db: Db;
+  mailer: Mailer;
+  pictures: PictureStore;
+  facebook: FacebookVerifier;
+  now: () => Date;
+}
+
+export const nowText = (deps: Deps) => deps.now().toISOString();
+
+export const pictureAddress = (deps: Deps) => (key: string) =>
+  `${deps.settings.publicUrl}/pictures/${key}/main.jpg`;

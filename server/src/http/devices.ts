@@ -1,0 +1,61 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
+import { deleteDevice, upsertDevice } from '../db/devices.js';
+import { failures } from '../domain/failures.js';
+import { optionalText, requiredText, validate } from '../domain/validation.js';
+import { nowText, type Deps } from './deps.js';
+import { requireSession, sessionUser } from './session.js';
+
+const wholeNumber = (field: string) =>
+  z
+    .number({ invalid_type_error: `The ${field.replace(/_/g, ' ')} must be an integer.` })
+    .int(`The ${field.replace(/_/g, ' ')} must be an integer.`)
+    .optional();
+
+const deviceBody = {
+  hwid: requiredText('hwid'),
+  name: optionalText('name'),
+  push_token: optionalText('push_token', { max: 4096 }),
+  device_type: wholeNumber('device_type'),
+  language: optionalText('language', { max: 16 }),
+  timezone: wholeNumber('timezone'),
+};
+
+export const deviceRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { deps }) => {
+  const withSession = { preHandler: requireSession(deps) };
+
+  app.post('/devices', withSession, async (request) => {
+    const body = validate(deviceBody, request.body);
+    const device = await upsertDevice(
+      deps.db.kysely,
+      sessionUser(request).id,
+      {
+        hwid: body.hwid,
+        name: body.name ?? '',
+        push_token: body.push_token ?? '',
+        device_type: body.device_type ?? 10,
+        language: body.language ?? 'en',
+        timezone: body.timezone ?? 0,
+      },
+      nowText(deps),
+    );
+    return {
+      code: 200,
+      data: {
+        hwid: device.hwid,
+        name: device.name,
+        device_type: device.device_type,
+        language: device.language,
+        timezone: device.timezone,
+      },
+    };
+  });
+
+  app.delete<{ Params: { id: string } }>('/devices/:id', withSession, async (request) => {
+    const hwid = request.params.id;
+    if (hwid.length > 255 || !(await deleteDevice(deps.db.kysely, sessionUser(request).id, hwid))) {
+      throw failures.notFound('Device not found.');
+    }
+    return { code: 200, message: 'Device removed.' };
+  });
+};

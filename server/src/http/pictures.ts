@@ -1,0 +1,21 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { pictureVersions, type PictureVersion } from '../domain/pictures.js';
+import { failures } from '../domain/failures.js';
+import type { Deps } from './deps.js';
+
+const isVersion = (value: string): value is PictureVersion =>
+  (pictureVersions as readonly string[]).includes(value);
+
+export const pictureRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { deps }) => {
+  app.get<{ Params: { key: string; file: string } }>('/pictures/:key/:file', async (request, reply) => {
+    const version = request.params.file.replace(/\.jpg$/, '');
+    const bytes = isVersion(version) ? await deps.pictures.read(request.params.key, version) : null;
+    if (!bytes) throw failures.notFound('Picture not found.');
+    // A stored picture never changes: a new upload gets a new key.
+    return reply
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('x-content-type-options', 'nosniff')
+      .type('image/jpeg')
+      .send(bytes);
+  });
+};

@@ -1,0 +1,106 @@
+import path from 'node:path';
+
+/** Operator values of the server, read once from the environment at start. */
+export interface Settings {
+  host: string;
+  port: number;
+  /** Address the public reaches this server at; used in picture addresses and mailed links. */
+  publicUrl: string;
+  dataDir: string;
+  /** PostgreSQL connection string; the embedded SQLite file under `dataDir` is used when absent. */
+  databaseUrl: string | undefined;
+  /** Folder of the built client; `/` answers a plain page when it does not exist. */
+  clientDir: string;
+  /** Development facilities: mail outbox, development Facebook tokens. Never on in production. */
+  devFacilities: boolean;
+  /** `smtp://…` or `smtps://…` sends mail; `outbox` writes it under `dataDir/outbox/mail`. */
+  mailTransport: string;
+  mailFrom: string;
+  facebookAppId: string;
+  facebookAppSecret: string;
+  /** How long a password-reset link stays valid, in minutes. */
+  passwordResetMinutes: number;
+  /** Requests per minute and address on sign-in, registration and password recovery; 0 turns the limit off. */
+  signInRateLimit: number;
+  trustProxy: boolean;
+  logLevel: string;
+  client: ClientSettings;
+}
+
+/** Values handed to the client in its runtime `settings.json`. */
+export interface ClientSettings {
+  webStoreTagPage: string;
+  privacyPage: string;
+  termsPage: string;
+  publicWebAddress: string;
+  geocodingEndpoint: string;
+  placesEndpoint: string;
+  placesKey: string;
+  pushAppId: string;
+  pushSenderId: string;
+  analyticsId: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+function integer(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number, got "${raw}"`);
+  return value;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw.toLowerCase())) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw.toLowerCase())) return false;
+  throw new Error(`${name} must be 1 or 0, got "${raw}"`);
+}
+
+export function readSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
+  const host = text(env, 'HOST', '127.0.0.1');
+  const port = integer(env, 'PORT', 8100);
+  const devFacilities = flag(env, 'DEV_FACILITIES', false);
+  const publicUrl = text(
+    env,
+    'PUBLIC_URL',
+    `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+  ).replace(/\/+$/, '');
+  const webSite = text(env, 'CLIENT_WEB_SITE', 'https://zelo.pet');
+  return {
+    host,
+    port,
+    publicUrl,
+    dataDir: path.resolve(cwd, text(env, 'DATA_DIR', 'data')),
+    databaseUrl: env.DATABASE_URL || undefined,
+    clientDir: path.resolve(cwd, text(env, 'CLIENT_DIR', 'client/dist')),
+    devFacilities,
+    mailTransport: text(env, 'MAIL_TRANSPORT', 'outbox'),
+    mailFrom: text(env, 'MAIL_FROM', 'Zelo <no-reply@zelo.pet>'),
+    facebookAppId: text(env, 'FACEBOOK_APP_ID', ''),
+    facebookAppSecret: text(env, 'FACEBOOK_APP_SECRET', ''),
+    passwordResetMinutes: integer(env, 'PASSWORD_RESET_MINUTES', 60),
+    signInRateLimit: integer(env, 'SIGN_IN_RATE_LIMIT', 30),
+    trustProxy: flag(env, 'TRUST_PROXY', false),
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+    client: {
+      webStoreTagPage: text(env, 'CLIENT_WEB_STORE_TAG_PAGE', `${webSite}/tienda/chapita`),
+      privacyPage: text(env, 'CLIENT_PRIVACY_PAGE', `${webSite}/privacy`),
+      termsPage: text(env, 'CLIENT_TERMS_PAGE', `${webSite}/terms`),
+      publicWebAddress: text(env, 'CLIENT_PUBLIC_WEB_ADDRESS', webSite),
+      geocodingEndpoint: text(env, 'CLIENT_GEOCODING_ENDPOINT', ''),
+      placesEndpoint: text(env, 'CLIENT_PLACES_ENDPOINT', ''),
+      placesKey: text(env, 'CLIENT_PLACES_KEY', ''),
+      pushAppId: text(env, 'CLIENT_PUSH_APP_ID', ''),
+      pushSenderId: text(env, 'CLIENT_PUSH_SENDER_ID', ''),
+      analyticsId: text(env, 'CLIENT_ANALYTICS_ID', ''),
+    },
+  };
+}

@@ -1,0 +1,127 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createTestApp, dialects, registerMember, signInAnonymously, type TestApp } from './testApp.js';
+
+const device = (overrides: Record<string, unknown> = {}) => ({
+  hwid: 'browser-6f1c2a4e-1b2c-4d3e-8f90-123456789abc',
+  name: 'Chrome',
+  push_token: '',
+  device_type: 10,
+  language: 'en',
+  timezone: 3600,
+  ...overrides,
+});
+
+describe.each(dialects)('devices and users on %s', (dialect) => {
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await createTestApp(dialect);
+  });
+  afterEach(() => t.close());
+
+  const seize = (token: string, body: object) =>
+    t.request({ method: 'POST', url: '/v1/devices', payload: body, headers: { 'x-user-token': token } });
+  const stored = (hwid: string) =>
+    t.db.kysely.selectFrom('devices').selectAll().where('hwid', '=', hwid).executeTakeFirst();
+
+  it('registers a device once per hardware id and keeps a known push token when none is sent', async () => {
+    const anonymous = await signInAnonymously(t);
+    expect((await seize(anonymous.token, device({ push_token: 'push-1' }))).statusCode).toBe(200);
+    const member = await registerMember(t);
+    await seize(member.token, device({ name: 'Chrome 2' }));
+    expect(await stored(device().hwid)).toMatchObject({
+      user_id: member.user.id,
+      name: 'Chrome 2',
+      push_token: 'push-1',
+      timezone: 3600,
+    });
+    await seize(member.token, device({ push_token: 'push-2' }));
+    expect((await stored(device().hwid))?.push_token).toBe('push-2');
+    const count = await t.db.kysely
+      .selectFrom('devices')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow();
+    expect(Number(count.n)).toBe(1);
+  });
+
+  it("removes only the caller's own device", async () => {
+    const owner = await registerMember(t);
+    const other = await registerMember(t);
+    await seize(owner.token, device());
+    const remove = (token: string) =>
+      t.request({
+        method: 'DELETE',
+        url: `/v1/devices/${encodeURIComponent(device().hwid)}`,
+        headers: { 'x-user-token': token },
+      });
+    expect((await remove(other.token)).statusCode).toBe(404);
+    expect(await stored(device().hwid)).toBeDefined();
+    expect((await remove(owner.token)).statusCode).toBe(200);
+    expect(await stored(device().hwid)).toBeUndefined();
+    expect((await remove(owner.token)).json()).toEqual({
+      code: 404,
+      message: 'Device not found.',
+      errors: {},
+    });
+  });
+
+  it('needs a session for devices', async () => {
+    expect((await t.request({ method: 'POST', url: '/v1/devices', payload: device() })).statusCode).toBe(401);
+    expect((await t.request({ method: 'DELETE', url: '/v1/devices/x' })).statusCode).toBe(401);
+  });
+
+  it("shows a user their own record whole and another user's without e-mail or location", async () => {
+    const ana = await registerMember(t);
+    const bruno = await registerMember(t, { firstname: 'Bruno', lastname: 'Luz' });
+    await t.db.kysely
+      .updateTable('users')
+      .set({ address: 'Av. Cabildo 1000', latitude: -34.56, longitude: -58.45, country: 'Argentina' })
+      .where('id', '=', bruno.user.id)
+      .execute();
+    const get = (id: number, token: string) =>
+      t.request({ method: 'GET', url: `/v1/users/${id}`, headers: { 'x-user-token': token } });
+
+    const own = (await get(bruno.user.id, bruno.token)).json();
+    expect(own).toMatchObject({
+      id: bruno.user.id,
+      email: bruno.email,
+      address: 'Av. Cabildo 1000',
+      country: 'Argentina',
+    });
+    expect(own).not.toHaveProperty('muted');
+
+    const seen = (await get(bruno.user.id, ana.token)).json();
+    expect(seen).toMatchObject({
+      id: bruno.user.id,
+      firstname: 'Bruno',
+      lastname: 'Luz',
+      display_name: 'Bruno Luz',
+      muted: false,
+    });
+    for (const hidden of ['email', 'address', 'latitude', 'longitude', 'country', 'password_hash']) {
+      expect(seen).not.toHaveProperty(hidden);
+    }
+
+    const now = new Date().toISOString();
+    const mute = await t.db.kysely
+      .insertInto('mutes')
+      .values({ user_id: ana.user.id, muted_user_id: bruno.user.id, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    expect((await get(bruno.user.id, ana.token)).json().muted).toEqual({ id: mute.id });
+    expect((await get(ana.user.id, bruno.token)).json().muted).toBe(false);
+  });
+
+  it.each(['999999', 'abc', '0', '12abc', '99999999999999999999'])(
+    'answers user %s with a 404 failure body',
+    async (id) => {
+      const member = await registerMember(t);
+      const res = await t.request({
+        method: 'GET',
+        url: `/v1/users/${id}`,
+        headers: { 'x-user-token': member.token },
+      });
+      expect(res.statusCode).toBe(404);
+      expect(res.json()).toEqual({ code: 404, message: 'User not found.', errors: {} });
+    },
+  );
+});
