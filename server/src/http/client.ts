@@ -42,6 +42,7 @@ export const clientRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { de
   }
   await app.register(fastifyStatic, {
     root,
+    cacheControl: false,
     setHeaders(res, file) {
       // Built assets carry a content hash in their names; index.html must be looked at every time.
       const hashed = file.includes(`${path.sep}assets${path.sep}`);
