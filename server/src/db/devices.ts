@@ -1,7 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
-import type { Database, DeviceRow } from './schema.js';
-
-type Q = Kysely<Database> | Transaction<Database>;
+import type { DeviceRow, Queryable } from './schema.js';
 
 export interface DeviceRecord {
   hwid: string;
@@ -17,7 +14,7 @@ export interface DeviceRecord {
  * one: the client sends its record before the push service has handed it a token.
  */
 export async function upsertDevice(
-  db: Q,
+  db: Queryable,
   userId: number,
   device: DeviceRecord,
   now: string,
@@ -46,7 +43,7 @@ export async function upsertDevice(
 }
 
 /** Removes a user's own device; answers whether there was one. */
-export async function deleteDevice(db: Q, userId: number, hwid: string): Promise<boolean> {
+export async function deleteDevice(db: Queryable, userId: number, hwid: string): Promise<boolean> {
   const result = await db
     .deleteFrom('devices')
     .where('hwid', '=', hwid)

@@ -1,10 +1,11 @@
-import type { Kysely, Transaction } from 'kysely';
-import type { Database } from './schema.js';
-
-type Q = Kysely<Database> | Transaction<Database>;
+import type { Queryable } from './schema.js';
 
 /** The block that `userId` placed on `mutedUserId`, if any. */
-export function findMute(db: Q, userId: number, mutedUserId: number): Promise<{ id: number } | undefined> {
+export function findMute(
+  db: Queryable,
+  userId: number,
+  mutedUserId: number,
+): Promise<{ id: number } | undefined> {
   return db
     .selectFrom('mutes')
     .select('id')

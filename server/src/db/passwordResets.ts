@@ -1,10 +1,7 @@
-import type { Kysely, Transaction } from 'kysely';
-import type { Database } from './schema.js';
-
-type Q = Kysely<Database> | Transaction<Database>;
+import type { Queryable } from './schema.js';
 
 export async function insertPasswordReset(
-  db: Q,
+  db: Queryable,
   userId: number,
   tokenHash: string,
   now: string,
@@ -18,7 +15,7 @@ export async function insertPasswordReset(
 
 /** Marks a reset as used, if it is still unused and unexpired; answers its user, or undefined. */
 export async function consumePasswordReset(
-  db: Q,
+  db: Queryable,
   tokenHash: string,
   now: string,
 ): Promise<number | undefined> {

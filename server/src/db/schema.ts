@@ -1,4 +1,4 @@
-import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { ColumnType, Generated, Insertable, Kysely, Selectable, Transaction, Updateable } from 'kysely';
 
 /** Timestamps are ISO-8601 texts in UTC on both databases, so they sort and compare as text. */
 type Timestamp = string;
@@ -76,3 +76,6 @@ export type UserRow = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
 export type UserUpdate = Updateable<UsersTable>;
 export type DeviceRow = Selectable<DevicesTable>;
+
+/** What repositories run their queries on: the database, or a transaction on it. */
+export type Queryable = Kysely<Database> | Transaction<Database>;

@@ -1,9 +1,11 @@
-import type { Kysely, Transaction } from 'kysely';
-import type { Database, UserRow } from './schema.js';
+import type { Queryable, UserRow } from './schema.js';
 
-type Q = Kysely<Database> | Transaction<Database>;
-
-export async function insertSession(db: Q, userId: number, tokenHash: string, now: string): Promise<void> {
+export async function insertSession(
+  db: Queryable,
+  userId: number,
+  tokenHash: string,
+  now: string,
+): Promise<void> {
   await db
     .insertInto('sessions')
     .values({ user_id: userId, token_hash: tokenHash, created_at: now, last_used_at: now })
@@ -16,7 +18,10 @@ export interface SessionWithUser {
   user: UserRow;
 }
 
-export async function findSessionByHash(db: Q, tokenHash: string): Promise<SessionWithUser | undefined> {
+export async function findSessionByHash(
+  db: Queryable,
+  tokenHash: string,
+): Promise<SessionWithUser | undefined> {
   const row = await db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
@@ -29,6 +34,6 @@ export async function findSessionByHash(db: Q, tokenHash: string): Promise<Sessi
   return { sessionId: session_id, lastUsedAt: session_last_used_at, user };
 }
 
-export async function touchSession(db: Q, sessionId: number, now: string): Promise<void> {
+export async function touchSession(db: Queryable, sessionId: number, now: string): Promise<void> {
   await db.updateTable('sessions').set({ last_used_at: now }).where('id', '=', sessionId).execute();
 }

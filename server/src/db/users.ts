@@ -1,10 +1,7 @@
-import type { Kysely, Transaction } from 'kysely';
-import type { Database, NewUser, UserRow, UserUpdate } from './schema.js';
-
-type Q = Kysely<Database> | Transaction<Database>;
+import type { NewUser, Queryable, UserRow, UserUpdate } from './schema.js';
 
 export async function insertUser(
-  db: Q,
+  db: Queryable,
   user: Omit<NewUser, 'created_at' | 'updated_at'>,
   now: string,
 ): Promise<UserRow> {
@@ -15,19 +12,24 @@ export async function insertUser(
     .executeTakeFirstOrThrow();
 }
 
-export function findUserById(db: Q, id: number): Promise<UserRow | undefined> {
+export function findUserById(db: Queryable, id: number): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export function findUserByEmail(db: Q, email: string): Promise<UserRow | undefined> {
+export function findUserByEmail(db: Queryable, email: string): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('email', '=', email.toLowerCase()).executeTakeFirst();
 }
 
-export function findUserByFbid(db: Q, fbid: string): Promise<UserRow | undefined> {
+export function findUserByFbid(db: Queryable, fbid: string): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('fbid', '=', fbid).executeTakeFirst();
 }
 
-export async function updateUser(db: Q, id: number, changes: UserUpdate, now: string): Promise<UserRow> {
+export async function updateUser(
+  db: Queryable,
+  id: number,
+  changes: UserUpdate,
+  now: string,
+): Promise<UserRow> {
   return db
     .updateTable('users')
     .set({ ...changes, updated_at: now })

@@ -13,6 +13,7 @@ export const sentences = {
     `The ${attribute(field)} may not be greater than ${length} characters.`,
   same: (field: string, other: string) => `The ${attribute(field)} and ${attribute(other)} must match.`,
   taken: (field: string) => `The ${attribute(field)} has already been taken.`,
+  integer: (field: string) => `The ${attribute(field)} must be an integer.`,
 };
 
 interface TextRules {
@@ -45,6 +46,13 @@ export function requiredText(field: string, rules: TextRules = {}) {
 
 export function optionalText(field: string, rules: TextRules = {}) {
   return z.preprocess(blankToUndefined, textSchema(field, rules).optional());
+}
+
+export function optionalInteger(field: string) {
+  return z
+    .number({ invalid_type_error: sentences.integer(field) })
+    .int(sentences.integer(field))
+    .optional();
 }
 
 /** A picture upload: base64 text, checked for size and content where it is decoded. */

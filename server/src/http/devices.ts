@@ -1,24 +1,17 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { z } from 'zod';
 import { deleteDevice, upsertDevice } from '../db/devices.js';
 import { failures } from '../domain/failures.js';
-import { optionalText, requiredText, validate } from '../domain/validation.js';
+import { optionalInteger, optionalText, requiredText, validate } from '../domain/validation.js';
 import { nowText, type Deps } from './deps.js';
 import { requireSession, sessionUser } from './session.js';
-
-const wholeNumber = (field: string) =>
-  z
-    .number({ invalid_type_error: `The ${field.replace(/_/g, ' ')} must be an integer.` })
-    .int(`The ${field.replace(/_/g, ' ')} must be an integer.`)
-    .optional();
 
 const deviceBody = {
   hwid: requiredText('hwid'),
   name: optionalText('name'),
   push_token: optionalText('push_token', { max: 4096 }),
-  device_type: wholeNumber('device_type'),
+  device_type: optionalInteger('device_type'),
   language: optionalText('language', { max: 16 }),
-  timezone: wholeNumber('timezone'),
+  timezone: optionalInteger('timezone'),
 };
 
 export const deviceRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { deps }) => {
