@@ -1,0 +1,164 @@
+import { mount } from '@vue/test-utils';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
+import { createFakePlatform } from '../platform/fake';
+import type { PreferredLanguageFacility } from '../platform/types';
+import {
+  chooseLanguage,
+  createCatalogue,
+  loadLanguageFile,
+  startLanguage,
+  type CatalogueTexts,
+  type Language,
+} from './catalogue';
+
+const debug = vi.spyOn(console, 'debug');
+beforeEach(() => {
+  debug.mockReset().mockImplementation(() => undefined);
+});
+
+const fixtures: Record<Language, CatalogueTexts> = {
+  es: {
+    'menu:login': 'Inicia Sesión',
+    'user:location:title': 'Configuración',
+    'pet:distance:txt': 'A {{distance}} de ti',
+  },
+  en: {
+    'menu:login': 'Login',
+    'pet:profile:age:year:plural': '{{ age }} years',
+    'pet:distance:txt': '{{distance}} away',
+    'share:content:pet:owned:text': 'Meet {{ pet_name }} on Zelo',
+  },
+  pt: { 'menu:login': 'Entrar' },
+};
+
+function build(available: readonly Language[] = ['es', 'en', 'pt']) {
+  const loaded: Language[] = [];
+  const catalogue = createCatalogue(async (language) => {
+    loaded.push(language);
+    const texts = fixtures[language];
+    if (!available.includes(language)) throw new Error(`no ${language}.json`);
+    return texts;
+  });
+  return { catalogue, loaded };
+}
+
+describe('lookup', () => {
+  it.each([
+    ['en', 'menu:login', 'Login'],
+    ['es', 'menu:login', 'Inicia Sesión'],
+    ['en', 'user:location:title', 'Configuración'],
+    ['pt', 'user:location:title', 'Configuración'],
+    ['en', 'event:data:date_start:placeholder', 'event:data:date_start:placeholder'],
+  ] as const)('in %s, %s shows %s', async (language, key, text) => {
+    const { catalogue } = build();
+    await catalogue.use(language);
+    catalogue.translate(key);
+    await catalogue.settled();
+    expect(catalogue.translate(key)).toBe(text);
+  });
+
+  it('downloads only the current language until a key is missing from it', async () => {
+    const { catalogue, loaded } = build();
+    await catalogue.use('en');
+    catalogue.translate('menu:login');
+    expect(loaded).toEqual(['en']);
+    expect(catalogue.translate('user:location:title')).toBe('user:location:title');
+    await catalogue.settled();
+    expect(loaded).toEqual(['en', 'es']);
+    expect(catalogue.translate('user:location:title')).toBe('Configuración');
+  });
+
+  it.each([
+    ['with spaces', 'pet:profile:age:year:plural', { age: 3 }, '3 years'],
+    ['without spaces', 'pet:distance:txt', { distance: '2 km' }, '2 km away'],
+    ['a missing value', 'pet:distance:txt', {}, ' away'],
+  ])('fills placeholders %s', async (_case, key, values, text) => {
+    const { catalogue } = build();
+    await catalogue.use('en');
+    expect(catalogue.translate(key, values)).toBe(text);
+  });
+
+  it('escapes values, not catalogue text, for HTML sinks', async () => {
+    const { catalogue } = build();
+    await catalogue.use('en');
+    const values = { pet_name: '<b>Tom & "Jerry"</b>' };
+    expect(catalogue.translate('share:content:pet:owned:text', values)).toBe(
+      'Meet <b>Tom & "Jerry"</b> on Zelo',
+    );
+    expect(catalogue.translateHtml('share:content:pet:owned:text', values)).toBe(
+      'Meet &lt;b&gt;Tom &amp; &quot;Jerry&quot;&lt;/b&gt; on Zelo',
+    );
+  });
+
+  function render(catalogue: ReturnType<typeof build>['catalogue'], template: string) {
+    return mount({ template }, { global: { plugins: [catalogue] } });
+  }
+
+  it('shows a value as text in a template through $t, never as markup', async () => {
+    const { catalogue } = build();
+    await catalogue.use('en');
+    const wrapper = render(catalogue, `<p>{{ $t('share:content:pet:owned:text', { pet_name: '<b>' }) }}</p>`);
+    expect(wrapper.find('b').exists()).toBe(false);
+    expect(wrapper.text()).toBe('Meet <b> on Zelo');
+    expect(wrapper.html()).toContain('&lt;b&gt;');
+  });
+
+  it('renders again when the fallback catalogue arrives', async () => {
+    const { catalogue } = build();
+    await catalogue.use('en');
+    const wrapper = render(catalogue, `<h1>{{ $t('user:location:title') }}</h1>`);
+    expect(wrapper.text()).toBe('user:location:title');
+    await catalogue.settled();
+    await nextTick();
+    expect(wrapper.text()).toBe('Configuración');
+  });
+});
+
+describe('language choice', () => {
+  it.each([
+    ['phone pt-BR', { preferred: 'pt-BR' }, 'pt'],
+    ['phone es', { preferred: 'es' }, 'es'],
+    ['phone EN-us', { preferred: 'EN-us' }, 'en'],
+    ['phone fr-FR', { preferred: 'fr-FR' }, 'es'],
+    ['phone facility failed', { preferred: null }, 'es'],
+    ['browser en-US', { browserLanguages: ['en-US', 'es'] }, 'en'],
+    ['browser fr then pt', { browserLanguages: ['fr-FR', 'pt-PT'] }, 'pt'],
+    ['browser fr only', { browserLanguages: ['fr'] }, 'es'],
+    ['browser none', { browserLanguages: [] }, 'es'],
+  ] as const)('%s gives %s', (_case, source, language) => {
+    expect(chooseLanguage(source)).toBe(language);
+  });
+
+  const answering = (answer: () => Promise<string>): PreferredLanguageFacility => ({
+    getPreferredLanguage: answer,
+  });
+
+  it.each<[string, PreferredLanguageFacility | null, Language, number]>([
+    ['the facility answers', answering(async () => 'pt-BR'), 'pt', 0],
+    ['the facility fails', answering(() => Promise.reject(new Error('no'))), 'es', 1],
+    ['no facility: browser languages', null, 'en', 0],
+  ])('at start-up, when %s: %s', async (_case, preferredLanguage, language, logged) => {
+    const platform = createFakePlatform({ preferredLanguage, page: { languages: ['en-GB'] } });
+    expect(await startLanguage(platform)).toBe(language);
+    expect(debug).toHaveBeenCalledTimes(logged);
+  });
+
+  it.each([
+    ['an unknown language', ['es', 'en', 'pt'], 'fr', 'es'],
+    ['a language whose file cannot be loaded', ['es'], 'pt', 'es'],
+  ] as const)('stays Spanish for %s', async (_case, available, asked, current) => {
+    const { catalogue } = build(available);
+    await catalogue.use(asked);
+    expect(catalogue.language).toBe(current);
+    expect(catalogue.translate('menu:login')).toBe('Inicia Sesión');
+  });
+});
+
+describe('catalogue files', () => {
+  it.each(['es', 'en', 'pt'] as const)('%s loads as one flat map of texts', async (language) => {
+    const texts = await loadLanguageFile(language);
+    expect(Object.keys(texts).length).toBeGreaterThan(0);
+    expect(Object.values(texts).every((text) => typeof text === 'string')).toBe(true);
+  });
+});

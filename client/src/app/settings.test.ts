@@ -1,0 +1,47 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createFakeFetch } from '../platform/fake';
+import { defaultSettings, loadSettings, parseSettings } from './settings';
+
+const pageHref = 'http://127.0.0.1:8100/index.html#/loading';
+
+describe('settings', () => {
+  it('reads settings.json beside the page and resolves relative endpoints against its origin', async () => {
+    const fetch = createFakeFetch(() => ({
+      status: 200,
+      body: {
+        environment: 'local',
+        apiEndpoints: { local: '/v1/', test: 'https://t.example/v1/', broken: 7 },
+        facebookDevKit: true,
+        places: { endpoint: 'http://127.0.0.1:8100/dev/places/' },
+        termsPage: 'https://zelo.example.org/terms',
+      },
+    }));
+    const settings = await loadSettings(fetch, pageHref);
+    expect(fetch.requests[0]?.url).toBe('http://127.0.0.1:8100/settings.json');
+    expect(settings).toEqual({
+      ...defaultSettings,
+      environment: 'local',
+      apiEndpoints: { local: 'http://127.0.0.1:8100/v1/', test: 'https://t.example/v1/' },
+      facebookDevKit: true,
+      places: { endpoint: 'http://127.0.0.1:8100/dev/places/', key: '' },
+      termsPage: 'https://zelo.example.org/terms',
+    });
+  });
+
+  it.each([
+    ['missing', () => ({ status: 404 })],
+    ['unreadable', () => ({ status: 200, text: '{ "environment": ' })],
+    ['unreachable', () => 'network-error' as const],
+  ])('uses the built-in settings when the file is %s', async (_case, reply) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const settings = await loadSettings(createFakeFetch(reply), pageHref);
+    expect(settings).toEqual(defaultSettings);
+    expect(settings.environment).toBeUndefined();
+  });
+
+  it('ignores values of the wrong type', () => {
+    expect(parseSettings({ analyticsId: 5, facebookDevKit: 'yes', environment: '' }, pageHref)).toEqual(
+      defaultSettings,
+    );
+  });
+});

@@ -1,0 +1,112 @@
+import type { FetchFunction } from '../platform/types';
+
+/**
+ * Operator values. They come from `settings.json` beside `index.html` (the server writes one for the local
+ * run); what the file leaves out keeps the built-in default below.
+ */
+export interface Settings {
+  /** Environment to use when the local store holds none. */
+  environment?: string;
+  /** Endpoint overrides by environment name; relative ones are resolved against the page's origin. */
+  apiEndpoints: Record<string, string>;
+  webStoreTagPage: string;
+  privacyPage: string;
+  termsPage: string;
+  publicWebAddress: string;
+  geocodingEndpoint: string;
+  places: { endpoint: string; key: string };
+  push: { appId: string; senderId: string };
+  analyticsId: string;
+  facebookAppId: string;
+  /** Sign in with the development Facebook kit (demo members) instead of Facebook. */
+  facebookDevKit: boolean;
+}
+
+export const defaultSettings: Readonly<Settings> = Object.freeze({
+  apiEndpoints: {},
+  webStoreTagPage: 'https://store.zelo.example/tags',
+  privacyPage: 'https://zelo.example/privacy',
+  termsPage: 'https://zelo.example/terms',
+  publicWebAddress: 'https://zelo.example',
+  geocodingEndpoint: 'https://maps.googleapis.com/maps/api/geocode/json',
+  places: { endpoint: '', key: '' },
+  push: { appId: '', senderId: '' },
+  analyticsId: '',
+  facebookAppId: '',
+  facebookDevKit: false,
+});
+
+type JsonRecord = Record<string, unknown>;
+
+function isRecord(value: unknown): value is JsonRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function text(value: unknown, fallback: string): string {
+  return typeof value === 'string' ? value : fallback;
+}
+
+function textMap(value: unknown): Record<string, string> {
+  if (!isRecord(value)) return {};
+  return Object.fromEntries(
+    Object.entries(value).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+  );
+}
+
+/**
+ * Resolves a relative endpoint ("/v1/") against the page's address and makes sure it ends in "/", since
+ * request paths are appended to it directly.
+ */
+export function resolveEndpoint(endpoint: string, pageHref: string): string {
+  const absolute = new URL(endpoint, pageHref).href;
+  return absolute.endsWith('/') ? absolute : `${absolute}/`;
+}
+
+/** Lays a parsed `settings.json` over the defaults, ignoring values of the wrong type. */
+export function parseSettings(raw: unknown, pageHref: string): Settings {
+  const source = isRecord(raw) ? raw : {};
+  const places = isRecord(source.places) ? source.places : {};
+  const push = isRecord(source.push) ? source.push : {};
+  const endpoints = textMap(source.apiEndpoints);
+  const settings: Settings = {
+    apiEndpoints: Object.fromEntries(
+      Object.entries(endpoints).map(([name, endpoint]) => [name, resolveEndpoint(endpoint, pageHref)]),
+    ),
+    webStoreTagPage: text(source.webStoreTagPage, defaultSettings.webStoreTagPage),
+    privacyPage: text(source.privacyPage, defaultSettings.privacyPage),
+    termsPage: text(source.termsPage, defaultSettings.termsPage),
+    publicWebAddress: text(source.publicWebAddress, defaultSettings.publicWebAddress),
+    geocodingEndpoint: text(source.geocodingEndpoint, defaultSettings.geocodingEndpoint),
+    places: {
+      endpoint: text(places.endpoint, defaultSettings.places.endpoint),
+      key: text(places.key, defaultSettings.places.key),
+    },
+    push: {
+      appId: text(push.appId, defaultSettings.push.appId),
+      senderId: text(push.senderId, defaultSettings.push.senderId),
+    },
+    analyticsId: text(source.analyticsId, defaultSettings.analyticsId),
+    facebookAppId: text(source.facebookAppId, defaultSettings.facebookAppId),
+    facebookDevKit:
+      typeof source.facebookDevKit === 'boolean' ? source.facebookDevKit : defaultSettings.facebookDevKit,
+  };
+  if (typeof source.environment === 'string' && source.environment !== '') {
+    settings.environment = source.environment;
+  }
+  return settings;
+}
+
+/**
+ * Reads `settings.json` beside the page. A missing or unreadable file leaves the built-in defaults, so the
+ * production bundle runs without one.
+ */
+export async function loadSettings(fetch: FetchFunction, pageHref: string): Promise<Settings> {
+  try {
+    const response = await fetch(new URL('settings.json', pageHref).href, { cache: 'no-store' });
+    if (!response.ok) return parseSettings(undefined, pageHref);
+    return parseSettings(await response.json(), pageHref);
+  } catch (error) {
+    console.debug('settings.json not read, using built-in settings', error);
+    return parseSettings(undefined, pageHref);
+  }
+}

@@ -1,0 +1,71 @@
+import { Capacitor } from '@capacitor/core';
+import { createMemoryStore } from './preloadedStore';
+import type { FacebookKit, KeyValueStore, NativeBridge, PageEnvironment, Platform, Timers } from './types';
+
+/** Web Storage, or memory when the browser refuses it (private modes, disabled storage). */
+export function webStorage(get: () => Storage): KeyValueStore {
+  try {
+    const storage = get();
+    storage.getItem('');
+    return storage;
+  } catch {
+    return createMemoryStore();
+  }
+}
+
+export function pageEnvironment(window: Window): PageEnvironment {
+  const { navigator } = window;
+  return {
+    href: window.location.href,
+    userAgent: navigator.userAgent,
+    appName: navigator.appName,
+    languages: navigator.languages?.length ? navigator.languages : [navigator.language],
+  };
+}
+
+export function windowTimers(window: Window): Timers {
+  return {
+    setTimeout: (callback, ms) => window.setTimeout(callback, ms),
+    clearTimeout: (handle) => window.clearTimeout(handle as number),
+  };
+}
+
+export const capacitorBridge: NativeBridge = {
+  present: true,
+  isNativePlatform: () => Capacitor.isNativePlatform(),
+};
+
+/** A version-4 UUID; `crypto.randomUUID` exists only in secure contexts, so plain-http pages build one. */
+export function randomUuid(crypto: Crypto): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = ((bytes[6] ?? 0) & 0x0f) | 0x40;
+  bytes[8] = ((bytes[8] ?? 0) & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+/** Loads `url` afresh; replacing the address first makes the reload drop the current route. */
+export function reloadPage(window: Window, url: string): void {
+  window.history.replaceState(null, '', url);
+  window.location.reload();
+}
+
+/** A desktop browser: Web Storage, no device facilities, no analytics. */
+export function createBrowserPlatform(window: Window, facebook: FacebookKit): Platform {
+  return {
+    kind: 'browser',
+    store: webStorage(() => window.localStorage),
+    sessionStore: webStorage(() => window.sessionStorage),
+    device: null,
+    preferredLanguage: null,
+    page: pageEnvironment(window),
+    bridge: capacitorBridge,
+    facebook,
+    analytics: null,
+    fetch: (input, init) => window.fetch(input, init),
+    timers: windowTimers(window),
+    reload: (url) => reloadPage(window, url),
+    randomUUID: () => randomUuid(window.crypto),
+  };
+}

@@ -1,0 +1,32 @@
+/** The in-app browser: opens an address in a new window with its address bar shown. */
+export interface InAppBrowser {
+  open(url: string): void;
+}
+
+export function createWindowBrowser(window: Window): InAppBrowser {
+  return {
+    open(url) {
+      window.open(url, '_blank', 'location=yes');
+    },
+  };
+}
+
+/** Capacitor Browser, loaded on first use. */
+export function createCapacitorBrowser(): InAppBrowser {
+  return {
+    open(url) {
+      import('@capacitor/browser')
+        .then(({ Browser }) => Browser.open({ url }))
+        .catch((error: unknown) => console.debug('in-app browser did not open', error));
+    },
+  };
+}
+
+export interface FakeInAppBrowser extends InAppBrowser {
+  readonly opened: string[];
+}
+
+export function createFakeInAppBrowser(): FakeInAppBrowser {
+  const opened: string[] = [];
+  return { opened, open: (url) => void opened.push(url) };
+}

@@ -1,0 +1,45 @@
+import { Capacitor, registerPlugin } from '@capacitor/core';
+import type { Settings } from '../app/settings';
+import { createBrowserPlatform } from './browser';
+import { createDevFacebookKit } from './facebookDev';
+import { createNativeFacebookKit, type FacebookLoginPlugin } from './facebookNative';
+import { createFacebookSdkKit, loadFacebookSdk } from './facebookSdk';
+import { createNativePlatform } from './native';
+import type { DemoIdentityChooser, FacebookKit, Platform } from './types';
+
+export interface PlatformOptions {
+  settings: Settings;
+  /** The UI's dialog that picks a demo member for the development Facebook kit. */
+  chooseDemoIdentity: DemoIdentityChooser;
+  window?: Window;
+}
+
+/** Where no kit is configured every Facebook sign-in ends as not connected. */
+const unavailableFacebookKit: FacebookKit = {
+  login: async () => ({ status: 'unknown' }),
+};
+
+function chooseFacebookKit(
+  native: boolean,
+  { settings, chooseDemoIdentity, window: win = window }: PlatformOptions,
+) {
+  if (settings.facebookDevKit) return createDevFacebookKit(chooseDemoIdentity);
+  if (native) {
+    return Capacitor.isPluginAvailable('FacebookLogin')
+      ? createNativeFacebookKit(registerPlugin<FacebookLoginPlugin>('FacebookLogin'))
+      : unavailableFacebookKit;
+  }
+  if (settings.facebookAppId !== '')
+    return createFacebookSdkKit(loadFacebookSdk(win, settings.facebookAppId));
+  return unavailableFacebookKit;
+}
+
+/** The one place that chooses between the browser and the Capacitor shell. */
+export async function createPlatform(options: PlatformOptions): Promise<Platform> {
+  const win = options.window ?? window;
+  const native = Capacitor.isNativePlatform();
+  const facebook = chooseFacebookKit(native, options);
+  return native ? createNativePlatform(win, facebook) : createBrowserPlatform(win, facebook);
+}
+
+export type * from './types';

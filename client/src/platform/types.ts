@@ -1,0 +1,110 @@
+/**
+ * One small interface per device facility. Each has a browser implementation (`browser.ts`), a native one
+ * through Capacitor plugins (`native.ts`) and an in-memory fake for tests (`fake.ts`); `index.ts` picks
+ * between browser and native.
+ */
+
+/** Synchronous text store. Native stores are loaded into memory before start so that reads stay synchronous. */
+export interface KeyValueStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+/** What the device information facility reports, read once before start. */
+export interface DeviceDetails {
+  uuid: string;
+  manufacturer: string;
+  model: string;
+  /** Platform name as the device table knows it: "iOS", "Android", … */
+  platform: string;
+  version: string;
+}
+
+/** The device information facility; `null` where the run has none (a desktop browser). */
+export interface DeviceInfoFacility {
+  readonly available: boolean;
+  readonly details: DeviceDetails;
+}
+
+/** The preferred-language facility; absent in a desktop browser. */
+export interface PreferredLanguageFacility {
+  /** A language tag such as "pt-BR". */
+  getPreferredLanguage(): Promise<string>;
+}
+
+/** What the page knows about where and how it runs. */
+export interface PageEnvironment {
+  /** The page's full address. */
+  readonly href: string;
+  readonly userAgent: string;
+  /** The application name the web view reports for itself (`navigator.appName`). */
+  readonly appName: string;
+  /** The browser's language setting, most preferred first. */
+  readonly languages: readonly string[];
+}
+
+/** The native bridge of the shell. */
+export interface NativeBridge {
+  /** True when a platform bridge object is present at all (also true in a plain browser with Capacitor's web runtime). */
+  readonly present: boolean;
+  isNativePlatform(): boolean;
+}
+
+export type FacebookLoginStatus = 'connected' | 'not_authorized' | 'unknown';
+
+/** Answer of the Facebook sign-in kit. */
+export interface FacebookKitAnswer {
+  status: FacebookLoginStatus;
+  authResponse?: { accessToken: string };
+}
+
+/** The Facebook sign-in kit. */
+export interface FacebookKit {
+  login(permissions: readonly string[]): Promise<FacebookKitAnswer>;
+}
+
+/** A demo member the development Facebook kit can sign in as. */
+export interface DemoIdentity {
+  slug: string;
+  displayName: string;
+}
+
+/** Asks the user to pick a demo identity; resolves `null` when the user cancels. */
+export type DemoIdentityChooser = (identities: readonly DemoIdentity[]) => Promise<DemoIdentity | null>;
+
+/** The analytics tracker facility. */
+export interface AnalyticsTracker {
+  startTrackerWithId(trackerId: string): Promise<void>;
+  trackView(name: string): Promise<void>;
+  trackEvent(category: string, action: string, label: string, value: number): Promise<void>;
+}
+
+/** Injected timers, so that tests run with fake ones. */
+export interface Timers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export type FetchFunction = (input: string, init?: RequestInit) => Promise<Response>;
+
+/** Everything the core needs from the platform, built once at start-up by `createPlatform`. */
+export interface Platform {
+  readonly kind: 'browser' | 'native' | 'fake';
+  /** The persistent store; on phones the session token goes to secure storage behind the same interface. */
+  readonly store: KeyValueStore;
+  /** Per-tab store that survives reloads but not the end of the run (counts restarts). */
+  readonly sessionStore: KeyValueStore;
+  readonly device: DeviceInfoFacility | null;
+  readonly preferredLanguage: PreferredLanguageFacility | null;
+  readonly page: PageEnvironment;
+  readonly bridge: NativeBridge;
+  readonly facebook: FacebookKit;
+  /** `null` where reports are never made (a desktop browser) or no tracker plugin is present. */
+  readonly analytics: AnalyticsTracker | null;
+  readonly fetch: FetchFunction;
+  readonly timers: Timers;
+  /** Reloads the page at `url`, running the whole start sequence again. */
+  reload(url: string): void;
+  randomUUID(): string;
+}

@@ -1,0 +1,127 @@
+import type { CurrentUser } from '../app/userLocal';
+import type { FacebookKitAnswer } from '../platform/types';
+
+export type JsonRecord = Record<string, unknown>;
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+/** A value of a request parameter; `undefined`, `null` and '' are left out of the address. */
+export type ParamValue = string | number | boolean | null | undefined;
+export type Params = Record<string, ParamValue>;
+
+/** Every answer of the transport, failed ones included. Status 0: no answer (no connection or time-out). */
+export interface Answer<B = unknown> {
+  status: number;
+  body: B;
+}
+
+/** The server's failure body. */
+export interface FailureBody {
+  code: number;
+  message?: string;
+  errors?: Record<string, string[]>;
+  status_code?: number;
+  [field: string]: unknown;
+}
+
+/** The answer body of "auth", "uauth", "register" and "fbauth". */
+export interface SignInBody {
+  user: CurrentUser;
+  auth_token: string;
+}
+
+export interface RequestOptions {
+  method: HttpMethod;
+  /**
+   * A path relative to the current `apiEndpoint` ("users/:id", no leading "/"), or an absolute address
+   * (a public web service, which never gets the session token).
+   */
+  url: string;
+  /** Fill the `:name` segments of the path; the others go into the query string. */
+  params?: Params;
+  /** Sent as JSON for POST, PUT and PATCH. */
+  body?: unknown;
+}
+
+export interface Transport {
+  /** Never rejects: every outcome arrives as an answer. */
+  request<B = unknown>(options: RequestOptions): Promise<Answer<B>>;
+}
+
+/** The restart side of the transport. */
+export interface RestartPolicy {
+  /** Told of every answer; restarts the client on 0, 401 and 403, resets the restart count on success. */
+  onAnswer(status: number): void;
+}
+
+/** What the restart policy is doing; the UI shows a notice with a retry control while `unreachable`. */
+export type ConnectionState = 'running' | 'restarting' | 'unreachable';
+
+export interface Credentials {
+  email?: string;
+  password?: string;
+}
+
+export interface Registration {
+  firstname?: string;
+  lastname?: string;
+  email?: string;
+  password?: string;
+  /** "data:image/jpg;base64,…" when a profile picture was chosen. */
+  image?: string;
+}
+
+export interface PasswordChange {
+  current_password: string;
+  new_password: string;
+  new_password_repeat: string;
+}
+
+/** The body of the device registration. */
+export interface DeviceRecord {
+  hwid: string;
+  name: string;
+  push_token: string;
+  device_type: number;
+  language: 'en';
+  timezone: 3600;
+}
+
+/** The identity of a desktop browser run, kept for good under `browserHwIdData`. */
+export interface BrowserIdentity {
+  hwid: string;
+  name: string;
+}
+
+export interface Devices {
+  seize(device: DeviceRecord): Promise<JsonRecord>;
+  delete(params: { id: string }): Promise<JsonRecord>;
+}
+
+export interface FacebookService {
+  /** Completes with the kit's answer when it is "connected"; fails with the answer or the kit's error. */
+  loginUserFb(): Promise<FacebookKitAnswer>;
+  apiFbLogin: { auth(body: { access_token: string }): Promise<JsonRecord> };
+}
+
+export interface AppAuth {
+  isAuthenticated(options?: { restoreUserFromApi?: boolean }): boolean;
+  isLoggedIn(): boolean;
+  getAuthToken(): string | undefined;
+  saveTokenData(token: string): void;
+  isPackagedApp(): boolean;
+  authBrowser(): BrowserIdentity;
+  getDeviceInfo(): DeviceRecord;
+  seizeDevice(): Promise<JsonRecord>;
+  /** Anonymous sign-in; rejects with the whole answer unless status 200. */
+  auth(): Promise<Answer<SignInBody>>;
+  uauth(credentials: Credentials): Promise<Answer<SignInBody>>;
+  /** Rejects with the whole answer unless status 201. */
+  register(registration: Registration): Promise<Answer<SignInBody>>;
+  changePassword(change: PasswordChange): Promise<Answer>;
+  recoverPassword(request: { email?: string }): Promise<Answer>;
+  /** Rejects with the kit's answer or error, or with the server's failure body. */
+  facebookLogin(): Promise<SignInBody>;
+  /** The logout screen's work: removes the device registration, whatever its outcome, then the stored session. */
+  logout(): Promise<void>;
+}
