@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { pickLanguage } from './domain/languages.js';
+import { readSettings } from './settings.js';
+
+describe('settings', () => {
+  it('defaults to the local run on loopback with the embedded database', () => {
+    const settings = readSettings({}, '/srv/zelo');
+    expect(settings).toMatchObject({
+      host: '127.0.0.1',
+      port: 8100,
+      publicUrl: 'http://127.0.0.1:8100',
+      dataDir: '/srv/zelo/data',
+      databaseUrl: undefined,
+      devFacilities: false,
+      mailTransport: 'outbox',
+    });
+  });
+
+  it.each([
+    [{ PUBLIC_URL: 'https://api.zelo.pet/' }, { publicUrl: 'https://api.zelo.pet' }],
+    [{ HOST: '::1', PORT: '9000' }, { publicUrl: 'http://[::1]:9000' }],
+    [
+      { DEV_FACILITIES: 'on', SIGN_IN_RATE_LIMIT: '0' },
+      { devFacilities: true, signInRateLimit: 0 },
+    ],
+    [{ DATABASE_URL: '' }, { databaseUrl: undefined }],
+  ])('reads %j', (env, expected) => {
+    expect(readSettings(env, '/srv')).toMatchObject(expected);
+  });
+
+  it.each([
+    { PORT: 'eighty' },
+    { PORT: '-1' },
+    { DEV_FACILITIES: 'maybe' },
+    { PASSWORD_RESET_MINUTES: '1.5' },
+  ])('refuses %j with a message naming the setting', (env) => {
+    expect(() => readSettings(env, '/srv')).toThrow(Object.keys(env)[0]);
+  });
+});
+
+describe('language of a request', () => {
+  it.each([
+    [undefined, 'es'],
+    ['pt-BR,pt;q=0.9,en;q=0.8', 'pt'],
+    ['fr-FR,fr;q=0.9,en;q=0.5', 'en'],
+    ['en;q=0.2,es;q=0.7', 'es'],
+    ['de, *;q=0.1', 'es'],
+  ])('picks for %s: %s', (header, language) => {
+    expect(pickLanguage(header)).toBe(language);
+  });
+});
