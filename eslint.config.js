@@ -35,5 +35,8 @@ export default tseslint.config(
   {
     files: ['client/**/*.{ts,vue}'],
     languageOptions: { globals: { ...globals.browser } },
+    // Ionic's web components place their children by the `slot` attribute, which Vue's rule mistakes for
+    // its own deprecated slot syntax.
+    rules: { 'vue/no-deprecated-slot-attribute': 'off' },
   },
 );

@@ -1,0 +1,127 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser } from '@playwright/test';
+import { root } from './serverProcess.js';
+import { median } from './stats.js';
+
+/** The first screen of a fresh device: the welcome tour's first slide. */
+const firstScreen = '[data-page="templates/welcome_screen"] .tour-text';
+
+export interface ClientBenchOptions {
+  /** Runs to take the median of. */
+  runs?: number;
+  /** CPU slowdown applied through the DevTools protocol. */
+  cpuSlowdown?: number;
+}
+
+export interface ClientRun {
+  jsBytes: number;
+  jsGzipBytes: number;
+  cssBytes: number;
+  cssGzipBytes: number;
+  firstScreenMs: number;
+}
+
+/** Builds the client the server serves. */
+export function buildClient(): void {
+  if (spawnSync('npm', ['run', 'build', '-w', 'client'], { cwd: root, stdio: 'inherit' }).status !== 0) {
+    throw new Error('the client did not build');
+  }
+}
+
+/** Chromium from CHROMIUM_PATH, else `chromium` on PATH; browsers are never downloaded. */
+function chromiumExecutable(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  const found = (process.env.PATH ?? '')
+    .split(path.delimiter)
+    .map((folder) => path.join(folder, 'chromium'))
+    .find((candidate) => existsSync(candidate));
+  if (!found) throw new Error('Chromium was not found: install it with `apt-get install -y chromium`.');
+  return found;
+}
+
+/**
+ * One cold start of a fresh device: the time from navigation to the tour's first slide on screen, and the
+ * scripts and style sheets that arrived before it, measured as sent and as gzip would send them.
+ */
+async function runOnce(browser: Browser, url: string, cpuSlowdown: number): Promise<ClientRun> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'en-US' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  await page.addInitScript((selector) => {
+    // Marks the first frame painted with the first screen in it.
+    const watch = new MutationObserver(() => {
+      const shown = document.querySelector(selector);
+      if (!shown || shown.getBoundingClientRect().width === 0) return;
+      watch.disconnect();
+      requestAnimationFrame(() => {
+        (window as unknown as { firstScreenAt: number }).firstScreenAt = performance.now();
+      });
+    });
+    watch.observe(document, { childList: true, subtree: true });
+  }, firstScreen);
+
+  const bodies: { kind: 'js' | 'css'; body: Promise<Buffer> }[] = [];
+  let shown = false;
+  page.on('response', (response) => {
+    const type = response.request().resourceType();
+    if (shown || (type !== 'script' && type !== 'stylesheet')) return;
+    bodies.push({ kind: type === 'script' ? 'js' : 'css', body: response.body() });
+  });
+  await page.goto(url);
+  await page.waitForFunction(
+    () => (window as unknown as { firstScreenAt?: number }).firstScreenAt !== undefined,
+    null,
+    {
+      timeout: 60_000,
+      polling: 100,
+    },
+  );
+  shown = true;
+  const firstScreenMs = await page.evaluate(
+    () => (window as unknown as { firstScreenAt: number }).firstScreenAt,
+  );
+
+  const run: ClientRun = { jsBytes: 0, jsGzipBytes: 0, cssBytes: 0, cssGzipBytes: 0, firstScreenMs };
+  for (const { kind, body } of bodies) {
+    const bytes = await body;
+    run[kind === 'js' ? 'jsBytes' : 'cssBytes'] += bytes.length;
+    run[kind === 'js' ? 'jsGzipBytes' : 'cssGzipBytes'] += gzipSync(bytes, { level: 9 }).length;
+  }
+  await context.close();
+  return run;
+}
+
+/** The client figures, each the median of `runs` cold starts in headless Chromium with the CPU slowed. */
+export async function benchClient(url: string, { runs = 7, cpuSlowdown = 4 }: ClientBenchOptions = {}) {
+  const browser = await chromium.launch({ executablePath: chromiumExecutable(), headless: true });
+  const results: ClientRun[] = [];
+  try {
+    for (let run = 0; run < runs; run += 1) results.push(await runOnce(browser, url, cpuSlowdown));
+  } finally {
+    await browser.close();
+  }
+  const middle = (pick: (run: ClientRun) => number) => median(results.map(pick));
+  const kB = (bytes: number) => Math.round(bytes / 102.4) / 10;
+  return [
+    {
+      figure: 'JS before the first screen (kB, gzip)',
+      median: kB(middle((run) => run.jsGzipBytes)),
+      detail: `${kB(middle((run) => run.jsBytes))} kB as served`,
+    },
+    {
+      figure: 'CSS before the first screen (kB, gzip)',
+      median: kB(middle((run) => run.cssGzipBytes)),
+      detail: `${kB(middle((run) => run.cssBytes))} kB as served`,
+    },
+    {
+      figure: `navigation to the tour (ms, ${cpuSlowdown}x CPU slowdown)`,
+      median: Math.round(middle((run) => run.firstScreenMs)),
+      detail: `runs: ${results.map((run) => Math.round(run.firstScreenMs)).join(', ')}`,
+    },
+  ];
+}

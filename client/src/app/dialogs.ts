@@ -1,0 +1,129 @@
+import { actionSheetController, alertController, loadingController } from '@ionic/vue';
+
+/** One choice of an action sheet. */
+export interface Choice<T extends string> {
+  value: T;
+  label: string;
+  /** Shown first, in the destructive style. */
+  destructive?: boolean;
+}
+
+export interface ConfirmOptions {
+  title: string;
+  message: string;
+  cancel: string;
+  accept: string;
+}
+
+export interface ChoiceOptions<T extends string> {
+  title?: string;
+  choices: readonly Choice<T>[];
+  /** The cancel label, shown last. */
+  cancel?: string;
+}
+
+export interface BusyOverlay {
+  dismiss(): Promise<void>;
+}
+
+/** Alerts, confirms, choices and busy overlays; each resolves when the user has answered. */
+export interface Dialogs {
+  alert(title: string, message: string): Promise<void>;
+  confirm(options: ConfirmOptions): Promise<boolean>;
+  /** The chosen value, or `null` when the user cancelled. */
+  choose<T extends string>(options: ChoiceOptions<T>): Promise<T | null>;
+  busy(message?: string): Promise<BusyOverlay>;
+}
+
+/** The alert's button reads the same in every language. */
+export const alertButton = 'OK';
+export const defaultCancelLabel = 'Cancel';
+
+/** Destructive choices first, in their order, then the others. */
+export function orderChoices<T extends string>(choices: readonly Choice<T>[]): Choice<T>[] {
+  return [
+    ...choices.filter((choice) => choice.destructive),
+    ...choices.filter((choice) => !choice.destructive),
+  ];
+}
+
+/** Over Ionic's overlay controllers, which draw on every platform. */
+export function createIonicDialogs(): Dialogs {
+  return {
+    async alert(title, message) {
+      const alert = await alertController.create({ header: title, message, buttons: [alertButton] });
+      await alert.present();
+      await alert.onDidDismiss();
+    },
+    async confirm({ title, message, cancel, accept }) {
+      const alert = await alertController.create({
+        header: title,
+        message,
+        buttons: [
+          { text: cancel, role: 'cancel' },
+          { text: accept, role: 'confirm' },
+        ],
+      });
+      await alert.present();
+      return (await alert.onDidDismiss()).role === 'confirm';
+    },
+    async choose<T extends string>({ title, choices, cancel = defaultCancelLabel }: ChoiceOptions<T>) {
+      const sheet = await actionSheetController.create({
+        header: title,
+        buttons: [
+          ...orderChoices(choices).map((choice) => ({
+            text: choice.label,
+            role: choice.destructive ? 'destructive' : undefined,
+            data: choice.value,
+          })),
+          { text: cancel, role: 'cancel' },
+        ],
+      });
+      await sheet.present();
+      const { data, role } = await sheet.onDidDismiss<T>();
+      return role === 'cancel' || role === 'backdrop' || data === undefined ? null : data;
+    },
+    async busy(message) {
+      const overlay = await loadingController.create({ message });
+      await overlay.present();
+      return { dismiss: () => overlay.dismiss().then(() => undefined) };
+    },
+  };
+}
+
+export type DialogRecord =
+  | { kind: 'alert'; title: string; message: string }
+  | { kind: 'confirm'; options: ConfirmOptions }
+  | { kind: 'choose'; options: ChoiceOptions<string> }
+  | { kind: 'busy'; message: string | undefined; dismissed: boolean };
+
+export interface FakeDialogs extends Dialogs {
+  readonly shown: DialogRecord[];
+  /** The answers to the next confirms and choices, in order; when none is left, the user cancels. */
+  readonly answers: (boolean | string | null)[];
+}
+
+export function createFakeDialogs(answers: (boolean | string | null)[] = []): FakeDialogs {
+  const shown: DialogRecord[] = [];
+  return {
+    shown,
+    answers,
+    async alert(title, message) {
+      shown.push({ kind: 'alert', title, message });
+    },
+    async confirm(options) {
+      shown.push({ kind: 'confirm', options });
+      return answers.shift() === true;
+    },
+    async choose<T extends string>(options: ChoiceOptions<T>) {
+      shown.push({ kind: 'choose', options });
+      const answer = answers.shift();
+      return options.choices.find((choice) => choice.value === answer)?.value ?? null;
+    },
+    async busy(message) {
+      const record: DialogRecord = { kind: 'busy', message, dismissed: false };
+      shown.push(record);
+      return { dismiss: async () => void (record.dismissed = true) };
+    },
+  };
+}

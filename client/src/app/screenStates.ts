@@ -1,0 +1,126 @@
+import { computed, reactive } from 'vue';
+import type { RouteLocationNormalized, Router } from 'vue-router';
+import { fallbackRoute, routeLocationParams, routeParams } from './routes';
+import type { ParamValue, ScreenState, StateParams } from './states';
+
+export interface GoOptions {
+  /** Enter the state afresh, with new controllers, even when it is the current state. */
+  reload?: boolean;
+  /** Replace the current history entry instead of adding one. */
+  replace?: boolean;
+}
+
+/** A screen state as it was entered: its name and parameters. */
+export interface StateEntry {
+  name: string;
+  params: StateParams;
+}
+
+export interface StateChange {
+  to: StateEntry;
+  /** Undefined at the first change. */
+  from: StateEntry | undefined;
+}
+
+export interface ScreenStates {
+  /** The current state and its parameters, for every page to see. */
+  readonly current: {
+    readonly name: string | undefined;
+    readonly params: StateParams;
+    /** What the state's resolvers fetched before its controllers were created. */
+    readonly resolved: Readonly<Record<string, unknown>>;
+  };
+  go(name: string, params?: Readonly<Record<string, ParamValue>>, options?: GoOptions): Promise<void>;
+  /** The key of the view at `depth`: a new one each time the state shown there is entered. */
+  viewKey(depth: number): number;
+  /** Runs `listener` after every completed change of state. */
+  onChange(listener: (change: StateChange) => void): void;
+  /** The first navigation: the entry address carries an empty route, which falls back to `loading`. */
+  start(href: string): Promise<void>;
+}
+
+export type ResolveRunner = (state: ScreenState, params: StateParams) => Promise<Record<string, unknown>>;
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    state?: string;
+    resolved?: Record<string, unknown>;
+  }
+}
+
+/** True when the address has no route after "#" (or none at all). */
+export function hasEmptyRoute(href: string): boolean {
+  const hash = href.includes('#') ? href.slice(href.indexOf('#') + 1) : '';
+  return hash === '';
+}
+
+export function createScreenStates(
+  router: Router,
+  states: readonly ScreenState[],
+  runResolvers: ResolveRunner,
+): ScreenStates {
+  const byName = new Map(states.map((state) => [state.name, state]));
+  const keys = reactive<number[]>([]);
+  const listeners: ((change: StateChange) => void)[] = [];
+  let entries = 0;
+  let reloading = false;
+
+  function entryOf(route: RouteLocationNormalized): StateEntry | undefined {
+    const name = route.matched.at(-1)?.meta.state;
+    const state = name === undefined ? undefined : byName.get(name);
+    return state ? { name: state.name, params: routeParams(state, route) } : undefined;
+  }
+
+  const current = computed(() => entryOf(router.currentRoute.value));
+
+  router.beforeResolve(async (to) => {
+    const resolved: Record<string, unknown> = {};
+    for (const record of to.matched) {
+      const state = record.meta.state === undefined ? undefined : byName.get(record.meta.state);
+      if (state?.resolve) Object.assign(resolved, await runResolvers(state, routeParams(state, to)));
+    }
+    to.meta.resolved = resolved;
+  });
+
+  router.afterEach((to, from, failure) => {
+    const reload = reloading;
+    reloading = false;
+    if (failure) return;
+    to.matched.forEach((record, depth) => {
+      const leaf = depth === to.matched.length - 1;
+      const same = !reload && from.matched[depth] === record && (!leaf || from.fullPath === to.fullPath);
+      if (!same || keys[depth] === undefined) keys[depth] = ++entries;
+    });
+    const entered = entryOf(to);
+    if (!entered) return;
+    const change = { to: entered, from: entryOf(from) };
+    for (const listener of listeners) listener(change);
+  });
+
+  return {
+    current: reactive({
+      name: computed(() => current.value?.name),
+      params: computed(() => current.value?.params ?? {}),
+      resolved: computed(() => router.currentRoute.value.meta.resolved ?? {}),
+    }),
+    async go(name, params = {}, options = {}) {
+      const state = byName.get(name);
+      if (!state || state.abstract) throw new Error(`There is no screen state "${name}" to go to.`);
+      reloading = options.reload ?? false;
+      await router.push({
+        name,
+        ...routeLocationParams(state, states, params),
+        force: options.reload ?? false,
+        replace: options.replace ?? false,
+      });
+    },
+    viewKey: (depth) => keys[depth] ?? 0,
+    onChange(listener) {
+      listeners.push(listener);
+    },
+    async start(href) {
+      if (hasEmptyRoute(href)) await router.replace(fallbackRoute);
+      else await router.replace(router.options.history.location);
+    },
+  };
+}

@@ -1,0 +1,105 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+const clientDir = join(root, 'client');
+const clientDist = join(clientDir, 'dist');
+
+/** The newest modification time of the files under `path`. */
+function newest(path: string): number {
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  return Math.max(stat.mtimeMs, ...readdirSync(path).map((entry) => newest(join(path, entry))));
+}
+
+/** The client is built when it never was, or when a source is newer than the build. */
+function clientNeedsBuild(): boolean {
+  const built = join(clientDist, 'index.html');
+  if (!existsSync(built)) return true;
+  const sources = ['src', 'public', 'index.html', 'vite.config.ts'].map((entry) => join(clientDir, entry));
+  return Math.max(...sources.filter(existsSync).map(newest)) > statSync(built).mtimeMs;
+}
+
+function run(command: string, args: string[]): void {
+  console.log(`e2e: ${command} ${args.join(' ')}`);
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit' });
+  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed (exit ${result.status}).`);
+}
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => done(port));
+    });
+  });
+}
+
+/** Resolves with the server's address once it prints that it listens; fails if it exits first. */
+function whenListening(server: ChildProcess): Promise<string> {
+  return new Promise((done, fail) => {
+    let output = '';
+    const timer = setTimeout(
+      () => fail(new Error(`The server did not start within 60 s:\n${output}`)),
+      60_000,
+    );
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const found = /listening on (http:\/\/\S+?)\/?\s/.exec(output);
+      if (found?.[1]) {
+        clearTimeout(timer);
+        done(found[1]);
+      }
+    };
+    server.stdout?.on('data', read);
+    server.stderr?.on('data', read);
+    server.once('exit', (code) => {
+      clearTimeout(timer);
+      fail(new Error(`The server exited (code ${code}) before listening:\n${output}`));
+    });
+  });
+}
+
+/** Builds what is needed and starts the real server on a free port with a fresh data folder. */
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  if (clientNeedsBuild()) run('npm', ['run', 'build', '-w', 'client']);
+  run('npm', ['run', 'build', '-w', 'server']);
+
+  const dataDir = mkdtempSync(join(tmpdir(), 'zelo-e2e-'));
+  const port = await freePort();
+  const server = spawn(process.execPath, [join(root, 'server/dist/server.js')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      DEV_FACILITIES: '1',
+      CLIENT_DIR: clientDist,
+      // Every journey signs in from the same address; the limit is the server tests' concern.
+      SIGN_IN_RATE_LIMIT: '0',
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const url = await whenListening(server);
+  console.log(`e2e: server listening on ${url}, data in ${dataDir}`);
+  process.env.ZELO_E2E_URL = url;
+  process.env.ZELO_E2E_DATA_DIR = dataDir;
+
+  return async () => {
+    if (server.exitCode === null) {
+      const exited = new Promise((done) => server.once('exit', done));
+      server.kill('SIGTERM');
+      await exited;
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+}
