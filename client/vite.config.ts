@@ -1,5 +1,28 @@
-import { defineConfig } from 'vite';
+import { readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+
+/** Writes gzip and brotli copies of the built text files, which the server sends to browsers that take them. */
+function precompress(): Plugin {
+  return {
+    name: 'zelo-precompress',
+    apply: 'build',
+    writeBundle(options, bundle) {
+      const dir = options.dir ?? 'dist';
+      for (const file of Object.keys(bundle).filter((name) => /\.(js|css|html|svg|json)$/.test(name))) {
+        const full = path.join(dir, file);
+        const data = readFileSync(full);
+        writeFileSync(`${full}.gz`, gzipSync(data, { level: 9 }));
+        writeFileSync(
+          `${full}.br`,
+          brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+        );
+      }
+    },
+  };
+}
 
 export default defineConfig({
   // Relative asset addresses, so the same build works served at "/" and inside the phone shells.
@@ -11,6 +34,7 @@ export default defineConfig({
         compilerOptions: { isCustomElement: (tag) => tag === 'ion-tab-bar' || tag === 'ion-tab-button' },
       },
     }),
+    precompress(),
   ],
   build: {
     outDir: 'dist',

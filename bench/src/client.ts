@@ -111,12 +111,12 @@ export async function benchClient(url: string, { runs = 7, cpuSlowdown = 4 }: Cl
     {
       figure: 'JS before the first screen (kB, gzip)',
       median: kB(middle((run) => run.jsGzipBytes)),
-      detail: `${kB(middle((run) => run.jsBytes))} kB as served`,
+      detail: `${kB(middle((run) => run.jsBytes))} kB uncompressed`,
     },
     {
       figure: 'CSS before the first screen (kB, gzip)',
       median: kB(middle((run) => run.cssGzipBytes)),
-      detail: `${kB(middle((run) => run.cssBytes))} kB as served`,
+      detail: `${kB(middle((run) => run.cssBytes))} kB uncompressed`,
     },
     {
       figure: `navigation to the tour (ms, ${cpuSlowdown}x CPU slowdown)`,

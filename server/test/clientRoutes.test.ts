@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { gunzipSync, gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from './testApp.js';
 
@@ -20,6 +21,7 @@ describe('serving the client', () => {
     fs.mkdirSync(path.join(clientDir, 'assets'));
     fs.writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>Zelo</title>');
     fs.writeFileSync(path.join(clientDir, 'assets', 'index-abc123.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(clientDir, 'assets', 'index-abc123.js.gz'), gzipSync('console.log(1)'));
     t = await createTestApp('sqlite', {
       CLIENT_DIR: clientDir,
       DEV_FACILITIES: '1',
@@ -31,6 +33,14 @@ describe('serving the client', () => {
       expect(index.headers['cache-control']).toBe('no-cache');
       const asset = await t.request({ method: 'GET', url: '/assets/index-abc123.js' });
       expect(asset.headers['cache-control']).toContain('immutable');
+      expect(asset.body).toBe('console.log(1)');
+      const zipped = await t.request({
+        method: 'GET',
+        url: '/assets/index-abc123.js',
+        headers: { 'accept-encoding': 'br, gzip' },
+      });
+      expect(zipped.headers['content-encoding']).toBe('gzip');
+      expect(gunzipSync(zipped.rawPayload).toString()).toBe('console.log(1)');
 
       const settings = (await t.request({ method: 'GET', url: '/settings.json' })).json();
       expect(settings).toMatchObject({

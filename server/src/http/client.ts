@@ -42,6 +42,8 @@ export const clientRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { de
   }
   await app.register(fastifyStatic, {
     root,
+    // The build writes .br and .gz copies beside each file; browsers that take them get those.
+    preCompressed: true,
     cacheControl: false,
     setHeaders(res, file) {
       // Built assets carry a content hash in their names; index.html must be looked at every time.
