@@ -6,13 +6,13 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-function newestChange(dir) {
-  let newest = 0;
-  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-    const full = path.join(dir, entry.name);
-    newest = Math.max(newest, entry.isDirectory() ? newestChange(full) : fs.statSync(full).mtimeMs);
-  }
-  return newest;
+/** The last change to a file, or to anything in a folder. */
+function newestChange(file) {
+  const stat = fs.statSync(file);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  return fs
+    .readdirSync(file)
+    .reduce((newest, name) => Math.max(newest, newestChange(path.join(file, name))), 0);
 }
 
 function outOfDate(sources, output) {
@@ -33,7 +33,9 @@ if (outOfDate([path.join(server, 'src')], path.join(server, 'dist', 'server.js')
 
 const client = path.join(root, 'client');
 const clientIndex = path.join(client, 'dist', 'index.html');
-const clientSources = ['src', 'public', 'index.html'].map((name) => path.join(client, name));
+const clientSources = ['src', 'public', 'index.html', 'vite.config.ts'].map((name) =>
+  path.join(client, name),
+);
 if (
   fs.existsSync(path.join(client, 'index.html')) &&
   outOfDate(clientSources, clientIndex) &&

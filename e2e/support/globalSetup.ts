@@ -1,34 +1,11 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
-const clientDir = join(root, 'client');
-const clientDist = join(clientDir, 'dist');
-
-/** The newest modification time of the files under `path`. */
-function newest(path: string): number {
-  const stat = statSync(path);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  return Math.max(stat.mtimeMs, ...readdirSync(path).map((entry) => newest(join(path, entry))));
-}
-
-/** The client is built when it never was, or when a source is newer than the build. */
-function clientNeedsBuild(): boolean {
-  const built = join(clientDist, 'index.html');
-  if (!existsSync(built)) return true;
-  const sources = ['src', 'public', 'index.html', 'vite.config.ts'].map((entry) => join(clientDir, entry));
-  return Math.max(...sources.filter(existsSync).map(newest)) > statSync(built).mtimeMs;
-}
-
-function run(command: string, args: string[]): void {
-  console.log(`e2e: ${command} ${args.join(' ')}`);
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit' });
-  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed (exit ${result.status}).`);
-}
 
 function freePort(): Promise<number> {
   return new Promise((done, fail) => {
@@ -47,8 +24,8 @@ function whenListening(server: ChildProcess): Promise<string> {
   return new Promise((done, fail) => {
     let output = '';
     const timer = setTimeout(
-      () => fail(new Error(`The server did not start within 60 s:\n${output}`)),
-      60_000,
+      () => fail(new Error(`The server did not start within 180 s:\n${output}`)),
+      180_000,
     );
     const read = (chunk: Buffer) => {
       output += chunk.toString();
@@ -67,14 +44,14 @@ function whenListening(server: ChildProcess): Promise<string> {
   });
 }
 
-/** Builds what is needed and starts the real server on a free port with a fresh data folder. */
+/**
+ * Starts the product the way `npm start` does (building what is out of date), on a free port with a fresh
+ * data folder.
+ */
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  if (clientNeedsBuild()) run('npm', ['run', 'build', '-w', 'client']);
-  run('npm', ['run', 'build', '-w', 'server']);
-
   const dataDir = mkdtempSync(join(tmpdir(), 'zelo-e2e-'));
   const port = await freePort();
-  const server = spawn(process.execPath, [join(root, 'server/dist/server.js')], {
+  const server = spawn(process.execPath, [join(root, 'scripts/start.mjs')], {
     cwd: root,
     env: {
       ...process.env,
@@ -82,7 +59,6 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       PORT: String(port),
       DATA_DIR: dataDir,
       DEV_FACILITIES: '1',
-      CLIENT_DIR: clientDist,
       // Every journey signs in from the same address; the limit is the server tests' concern.
       SIGN_IN_RATE_LIMIT: '0',
       LOG_LEVEL: 'warn',
