@@ -71,11 +71,14 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env.ZELO_E2E_DATA_DIR = dataDir;
 
   return async () => {
-    if (server.exitCode === null) {
-      const exited = new Promise((done) => server.once('exit', done));
-      server.kill('SIGTERM');
-      await exited;
-    }
+    const code =
+      server.exitCode ??
+      (await new Promise<number | null>((done) => {
+        server.once('exit', (exitCode) => done(exitCode));
+        server.kill('SIGTERM');
+      }));
     rmSync(dataDir, { recursive: true, force: true });
+    // A clean stop closes the database and answers what was under way; anything else is a fault.
+    if (code !== 0) throw new Error(`The server did not stop cleanly (exit ${code}).`);
   };
 }
