@@ -49,7 +49,9 @@ test.describe('registration', () => {
     const member = newMember();
     await openPanel(page);
     await fillRegistration(page, member);
+    const sent = page.waitForRequest((request) => request.url().endsWith('/v1/register'));
     await page.getByRole('button', { name: 'Register', exact: true }).click();
+    expect((await sent).postDataJSON()).not.toHaveProperty('image');
     await expectHomeAsMember(page, member);
     expect(await storedValue(page, 'user')).toMatchObject({ image: null });
   });

@@ -107,6 +107,19 @@ test.describe('the frame', () => {
     expect(await storedValue(page, 'user')).toMatchObject({ display_name: 'Bruno Demo' });
   });
 
+  test('a members-only screen opened with parameters comes back with them after the Facebook login', async ({
+    page,
+  }) => {
+    await startAnonymous(page);
+    await page.evaluate(() => (window.location.hash = '#/messages?id=5'));
+    const login = screen(page, 'templates/facebook_login');
+    await expect(login).toBeVisible();
+    await login.getByRole('button', { name: 'Facebook Login' }).click();
+    await chooseDemoMember(page, 'Carla Demo');
+    await expect(screen(page, 'templates/users/my_messages')).toBeVisible();
+    await expect(page).toHaveURL(/#\/messages\?(.*&)?id=5(&|$)/);
+  });
+
   test('a members-only page pushed by a user who is not logged in goes through the login gate', async ({
     page,
   }) => {

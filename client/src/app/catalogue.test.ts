@@ -1,6 +1,5 @@
 import { mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { nextTick } from 'vue';
 import { createFakePlatform } from '../platform/fake';
 import type { PreferredLanguageFacility } from '../platform/types';
 import {
@@ -53,20 +52,16 @@ describe('lookup', () => {
   ] as const)('in %s, %s shows %s', async (language, key, text) => {
     const { catalogue } = build();
     await catalogue.use(language);
-    catalogue.translate(key);
-    await catalogue.settled();
     expect(catalogue.translate(key)).toBe(text);
   });
 
-  it('downloads only the current language until a key is missing from it', async () => {
+  it.each([
+    ['en', ['en', 'es']],
+    ['es', ['es']],
+  ] as const)('in %s, downloads only that language and the Spanish fallback', async (language, files) => {
     const { catalogue, loaded } = build();
-    await catalogue.use('en');
-    catalogue.translate('menu:login');
-    expect(loaded).toEqual(['en']);
-    expect(catalogue.translate('user:location:title')).toBe('user:location:title');
-    await catalogue.settled();
-    expect(loaded).toEqual(['en', 'es']);
-    expect(catalogue.translate('user:location:title')).toBe('Configuración');
+    await catalogue.use(language);
+    expect(loaded).toEqual(files);
   });
 
   it.each([
@@ -104,13 +99,10 @@ describe('lookup', () => {
     expect(wrapper.html()).toContain('&lt;b&gt;');
   });
 
-  it('renders again when the fallback catalogue arrives', async () => {
+  it('renders the Spanish fallback on the first draw', async () => {
     const { catalogue } = build();
     await catalogue.use('en');
     const wrapper = render(catalogue, `<h1>{{ $t('user:location:title') }}</h1>`);
-    expect(wrapper.text()).toBe('user:location:title');
-    await catalogue.settled();
-    await nextTick();
     expect(wrapper.text()).toBe('Configuración');
   });
 });
@@ -123,7 +115,7 @@ describe('language choice', () => {
     ['phone fr-FR', { preferred: 'fr-FR' }, 'es'],
     ['phone facility failed', { preferred: null }, 'es'],
     ['browser en-US', { browserLanguages: ['en-US', 'es'] }, 'en'],
-    ['browser fr then pt', { browserLanguages: ['fr-FR', 'pt-PT'] }, 'pt'],
+    ['browser fr then pt', { browserLanguages: ['fr-FR', 'pt-PT'] }, 'es'],
     ['browser fr only', { browserLanguages: ['fr'] }, 'es'],
     ['browser none', { browserLanguages: [] }, 'es'],
   ] as const)('%s gives %s', (_case, source, language) => {

@@ -28,8 +28,6 @@ export interface LanguageCatalogue {
   use(language: string): Promise<void>;
   translate: Translate;
   translateHtml: Translate;
-  /** Resolves once every catalogue being loaded has arrived. */
-  settled(): Promise<void>;
   /** Vue plugin: installs `$t` (plain text) and `$tHtml` as global properties. */
   install(app: App): void;
 }
@@ -61,8 +59,8 @@ export function chooseLanguage(
     const base = source.preferred === null ? '' : baseLanguage(source.preferred);
     return isLanguage(base) ? base : fallbackLanguage;
   }
-  const found = source.browserLanguages.map(baseLanguage).find(isLanguage);
-  return found ?? fallbackLanguage;
+  const base = baseLanguage(source.browserLanguages[0] ?? '');
+  return isLanguage(base) ? base : fallbackLanguage;
 }
 
 /** The catalogue files, one chunk per language, so that a run downloads only the languages it uses. */
@@ -114,10 +112,6 @@ export function createCatalogue(load: CatalogueLoader): LanguageCatalogue {
   function lookup(key: string): string | undefined {
     const own = texts.value[current.value]?.[key];
     if (own !== undefined) return own;
-    if (current.value !== fallbackLanguage) {
-      // Spanish is fetched only when a key is missing, and the text shows once it arrives.
-      void ensureLoaded(fallbackLanguage);
-    }
     return texts.value[fallbackLanguage]?.[key];
   }
 
@@ -129,7 +123,8 @@ export function createCatalogue(load: CatalogueLoader): LanguageCatalogue {
       const chosen = isLanguage(language) ? language : fallbackLanguage;
       await ensureLoaded(chosen);
       current.value = texts.value[chosen] ? chosen : fallbackLanguage;
-      if (current.value === fallbackLanguage) await ensureLoaded(fallbackLanguage);
+      // Spanish answers every key the current language lacks, so it is there before the first lookup.
+      await ensureLoaded(fallbackLanguage);
     },
     translate(key, values) {
       const text = lookup(key);
@@ -138,9 +133,6 @@ export function createCatalogue(load: CatalogueLoader): LanguageCatalogue {
     translateHtml(key, values) {
       const text = lookup(key);
       return text === undefined ? escapeHtml(key) : interpolate(text, values, escapeHtml);
-    },
-    async settled() {
-      await Promise.all(loading.values());
     },
     install(app) {
       app.config.globalProperties.$t = catalogue.translate;

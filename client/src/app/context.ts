@@ -101,11 +101,14 @@ export function createAppContext(options: AppContextOptions): App {
   const root = createRootState({
     states,
     isLoggedIn,
-    pushPage: (page, pageOptions) => void pageStack.push(page, pageOptions),
+    pushPage: (page, pageOptions) =>
+      void pageStack.push(page, pageOptions).catch((error: unknown) => {
+        console.error(`The page ${page} could not be opened.`, error);
+      }),
     inAppBrowser,
     webStoreTagPage: settings.webStoreTagPage,
-    // The browser has Capacitor Camera's web implementation, so a camera facility is always there.
-    cameraAvailable: true,
+    // A desktop browser has no camera facility of its own: its picture options leave encoding and form empty.
+    cameraAvailable: core.platform.bridge.isNativePlatform(),
   });
   slidingMenu.onNotice(() => root.slidingMenuHandle());
   states.onChange(stateChangeHook({ root, isLoggedIn, states, pageStack }));

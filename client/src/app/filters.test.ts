@@ -23,6 +23,11 @@ describe('list filters', () => {
     { id: 7, name: 'Luna' },
     { id: '7', name: 'Luna copy' },
   ];
+  const blankIds = [
+    { id: 0, name: 'zero' },
+    { id: '', name: 'empty' },
+    { id: null, name: 'none' },
+  ];
 
   it.each([
     ['the text 7', pets, '7', pets[1]],
@@ -30,6 +35,10 @@ describe('list filters', () => {
     ['an id not there', pets, 9, undefined],
     ['an empty list', [], 7, undefined],
     ['no list', undefined, 7, undefined],
+    ['no id, among blank ids', blankIds, null, undefined],
+    ['an empty id, among blank ids', blankIds, '', undefined],
+    ['a word, among blank ids', blankIds, 'abc', undefined],
+    ['the number 0', blankIds, 0, blankIds[0]],
   ])('searchById with %s', (_case, list, id, found) => {
     expect(searchById(list, id)).toBe(found);
   });

@@ -18,7 +18,10 @@ export function searchById<T extends Item>(
   list: readonly T[] | null | undefined,
   id: unknown,
 ): T | undefined {
+  // Number() reads null, '' and false as 0, which no id they stand for should match.
+  if (id === null || id === undefined || id === '' || typeof id === 'boolean') return undefined;
   const wanted = Number(id);
+  if (Number.isNaN(wanted)) return undefined;
   return list?.find((element) => Number(element.id) === wanted);
 }
 

@@ -32,16 +32,13 @@ describe('the shared operations', () => {
     expect(states.current).toMatchObject({ name: 'services', params: { service_type_like: 'emergencias' } });
   });
 
-  it('hands out a fresh record of the default picture options on every call', () => {
-    const { app } = buildTestApp();
+  it.each([
+    ['in the shell', true, { encodingType: 'jpeg', destinationType: 'base64' }],
+    ['in a desktop browser', false, { encodingType: '', destinationType: '' }],
+  ])('hands out a fresh record of the default picture options on every call %s', (_case, native, form) => {
+    const { app } = buildTestApp({ native });
     const first = app.root.getImgUploadDefaultOptions();
-    expect(first).toEqual({
-      quality: 50,
-      targetWidth: 487,
-      targetHeight: 737,
-      encodingType: 'jpeg',
-      destinationType: 'base64',
-    });
+    expect(first).toEqual({ quality: 50, targetWidth: 487, targetHeight: 737, ...form });
     first.quality = 90;
     expect(app.root.getImgUploadDefaultOptions().quality).toBe(50);
   });

@@ -81,8 +81,8 @@ describe('moving between states', () => {
 
   it('refuses abstract and unknown states', async () => {
     const { states } = buildStates();
-    await expect(states.go('add_pet')).rejects.toThrow('add_pet');
-    await expect(states.go('nowhere')).rejects.toThrow('nowhere');
+    await expect(states.go('add_pet')).resolves.toBe(false);
+    await expect(states.go('nowhere')).resolves.toBe(false);
   });
 
   it('tells each completed change with the state left', async () => {

@@ -30,7 +30,11 @@ export interface ScreenStates {
     /** What the state's resolvers fetched before its controllers were created. */
     readonly resolved: Readonly<Record<string, unknown>>;
   };
-  go(name: string, params?: Readonly<Record<string, ParamValue>>, options?: GoOptions): Promise<void>;
+  /**
+   * Goes to a state; resolves whether the state was entered. Never rejects: a state that does not exist or
+   * a screen whose code could not be loaded is logged and leaves the current screen as it is.
+   */
+  go(name: string, params?: Readonly<Record<string, ParamValue>>, options?: GoOptions): Promise<boolean>;
   /** The key of the view at `depth`: a new one each time the state shown there is entered. */
   viewKey(depth: number): number;
   /** Runs `listener` after every completed change of state. */
@@ -105,14 +109,23 @@ export function createScreenStates(
     }),
     async go(name, params = {}, options = {}) {
       const state = byName.get(name);
-      if (!state || state.abstract) throw new Error(`There is no screen state "${name}" to go to.`);
+      if (!state || state.abstract) {
+        console.error(`There is no screen state "${name}" to go to.`);
+        return false;
+      }
       reloading = options.reload ?? false;
-      await router.push({
-        name,
-        ...routeLocationParams(state, states, params),
-        force: options.reload ?? false,
-        replace: options.replace ?? false,
-      });
+      try {
+        const failure = await router.push({
+          name,
+          ...routeLocationParams(state, states, params),
+          force: options.reload ?? false,
+          replace: options.replace ?? false,
+        });
+        return failure === undefined;
+      } catch (error) {
+        console.error(`The screen state "${name}" could not be opened.`, error);
+        return false;
+      }
     },
     viewKey: (depth) => keys[depth] ?? 0,
     onChange(listener) {

@@ -10,6 +10,7 @@ import Frame from '../templates/home.vue';
 import { createCatalogue, loadLanguageFile, startLanguage } from './catalogue';
 import { appKey, createAppContext, createStateMachine, type App } from './context';
 import { createCore } from './core';
+import { setDatesLanguage } from './dates';
 import { createDemoIdentityChooser } from './demoIdentityChooser';
 import { installDevHooks, type DevHooks } from './devHooks';
 import { createIonicDialogs } from './dialogs';
@@ -51,6 +52,7 @@ export async function startApp(win: Window & { zeloDev?: DevHooks }): Promise<vo
   ]();
   const catalogue = createCatalogue(loadLanguageFile);
   await catalogue.use(await startLanguage(platform));
+  setDatesLanguage(catalogue.language);
   document.documentElement.lang = catalogue.language;
 
   const packaged = runsPackaged(platform);

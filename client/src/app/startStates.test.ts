@@ -46,6 +46,13 @@ describe('login', () => {
     expect(app.root.nextState).toBeUndefined();
   });
 
+  it('opens home when the state a push left cannot be entered', async () => {
+    const { app, states } = buildTestApp({ user: member });
+    app.root.nextState = { state: 'no_such_screen', stateParams: {} };
+    loginController(app);
+    await vi.waitFor(() => expect(states.current.name).toBe('home'));
+  });
+
   it('without a session signs the device in anonymously, then opens home', async () => {
     const { app, states, requests } = buildTestApp({ replies: { 'POST auth': signedIn } });
     const events = vi.spyOn(app.googleAnalyticsService, 'trackEvent');

@@ -15,7 +15,11 @@ export function loginController(app: App): Controller {
   const next = app.root.nextState;
   const target = next ? { name: next.state, params: next.stateParams } : { name: 'home', params: {} };
   if (next) delete app.root.nextState;
-  const goToTarget = () => app.states.go(target.name, target.params, { replace: true });
+  const goToTarget = async () => {
+    const entered = await app.states.go(target.name, target.params, { replace: true });
+    // A screen asked for by a push that this client cannot open must not leave the user on the loading page.
+    if (!entered && target.name !== 'home') await app.states.go('home', {}, { replace: true });
+  };
 
   if (app.appAuth.isAuthenticated({ restoreUserFromApi: true })) {
     app.root.showMenuBar();

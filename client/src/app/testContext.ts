@@ -54,7 +54,7 @@ export function createFakeStates(initial?: StateEntry): FakeStates {
     moves,
     async go(name, params: Readonly<Record<string, ParamValue>> = {}, options: GoOptions = {}) {
       const state = byName.get(name);
-      if (!state || state.abstract) throw new Error(`There is no screen state "${name}" to go to.`);
+      if (!state || state.abstract) return false;
       const declared = Object.fromEntries(
         Object.entries(params).filter(([param]) => state.params !== undefined && param in state.params),
       );
@@ -65,6 +65,7 @@ export function createFakeStates(initial?: StateEntry): FakeStates {
       current.params = entered.params;
       const change = { to: entered, from };
       for (const listener of listeners) listener(change);
+      return true;
     },
     viewKey: () => 0,
     onChange(listener) {

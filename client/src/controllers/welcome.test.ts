@@ -39,9 +39,10 @@ describe('the welcome screen', () => {
     expect(states.moves).toEqual([]);
   });
 
-  it('moves on to login when the tour was passed already', () => {
-    const { states } = welcome({}, { skipCarrousel: true });
+  it('moves on to login when the tour was passed already, leaving the bottom bar as it was', () => {
+    const { app, states } = welcome({}, { skipCarrousel: true });
     expect(states.moves).toEqual([{ name: 'login', params: {}, options: { reload: true } }]);
+    expect(app.root.hideBottomBar).toBe(false);
   });
 
   it('switches tabs and picture choices', () => {

@@ -60,8 +60,9 @@ export function requestBody<F extends object>(form: F): Partial<F> {
 export function wellcomeController(app: App) {
   const { root, t } = app;
   void app.googleAnalyticsService.trackView('Welcome');
-  if (app.config.getTemp('skipCarrousel')) void app.states.go('login', {}, { reload: true });
-  root.hideBottomBar = true;
+  const passed = Boolean(app.config.getTemp('skipCarrousel'));
+  if (passed) void app.states.go('login', {}, { reload: true });
+  else root.hideBottomBar = true;
   root.registerLoginTab = 'login';
   root.selectImage = 'avatarChooseClear';
 
