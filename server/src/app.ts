@@ -14,7 +14,7 @@ import { deviceRoutes } from './http/devices.js';
 import { passwordResetPageRoutes } from './http/passwordResetPage.js';
 import { pictureRoutes } from './http/pictures.js';
 import { userRoutes } from './http/users.js';
-import { createMailer, type Mailer } from './mail/mailer.js';
+import { createMailer, createOutgoing, type Mailer } from './mail/mailer.js';
 import type { Settings } from './settings.js';
 import { folderPictureStore, type PictureStore } from './storage/pictureStore.js';
 
@@ -22,7 +22,8 @@ export interface AppOptions {
   settings: Settings;
   /** An open database; when absent the app opens the one the settings name and closes it with itself. */
   db?: Db;
-  mailer?: Mailer;
+  /** The mail transport; null for none, absent for the one the settings name. */
+  mailer?: Mailer | null;
   pictures?: PictureStore;
   facebook?: FacebookVerifier;
   now?: () => Date;
@@ -68,23 +69,36 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     openDatabase({
       databaseUrl: settings.databaseUrl,
       sqliteFile: path.join(settings.dataDir, 'zelo.sqlite'),
+      onIdleError: (error) => app.log.error({ err: error }, 'database connection lost'),
     });
-  if (!options.db) app.addHook('onClose', () => db.close());
   await migrateToLatest(db.kysely);
 
+  const mailer =
+    options.mailer !== undefined
+      ? options.mailer
+      : createMailer(
+          settings.mailTransport,
+          settings.mailFrom,
+          path.join(settings.dataDir, 'outbox', 'mail'),
+        );
   const facebook = options.facebook ?? graphVerifier(settings.facebookAppId, settings.facebookAppSecret);
   const deps: Deps = {
     settings,
     db,
-    mailer:
-      options.mailer ??
-      createMailer(settings.mailTransport, settings.mailFrom, path.join(settings.dataDir, 'outbox', 'mail')),
+    mail: mailer ? createOutgoing(mailer, (error) => app.log.error({ err: error }, 'mail not sent')) : null,
     pictures: options.pictures ?? folderPictureStore(path.join(settings.dataDir, 'pictures')),
     facebook: settings.devFacilities ? withDevelopmentTokens(facebook) : facebook,
     now: options.now ?? (() => new Date()),
   };
 
+  // On close, after the requests under way: the mail they queued goes out, then the database closes.
+  app.addHook('onClose', async () => {
+    await deps.mail?.drain();
+    if (!options.db) await db.close();
+  });
+
   app.decorateRequest('currentUser', null);
+  app.decorateRequest('currentSessionId', null);
 
   app.setErrorHandler((error: FastifyError | Failure, request, reply) => {
     const failure = failureFrom(error);

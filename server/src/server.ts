@@ -10,6 +10,11 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     if (closing) return;
     closing = true;
     app.log.info({ signal }, 'shutting down');
+    // Requests and mail under way get a while to finish; a stop must not wait on them for ever.
+    setTimeout(() => {
+      app.log.error('shutdown took too long');
+      process.exit(1);
+    }, 15_000).unref();
     // Stop taking requests, let those under way finish, then close the database.
     app.close().then(
       () => process.exit(0),

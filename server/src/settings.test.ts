@@ -12,7 +12,7 @@ describe('settings', () => {
       dataDir: '/srv/zelo/data',
       databaseUrl: undefined,
       devFacilities: false,
-      mailTransport: 'outbox',
+      mailTransport: '',
     });
   });
 
@@ -24,6 +24,11 @@ describe('settings', () => {
       { devFacilities: true, signInRateLimit: 0 },
     ],
     [{ DATABASE_URL: '' }, { databaseUrl: undefined }],
+    [{ DEV_FACILITIES: '1' }, { mailTransport: 'outbox' }],
+    [
+      { MAIL_TRANSPORT: 'smtps://mailer:secret@mail.example.org:465' },
+      { mailTransport: 'smtps://mailer:secret@mail.example.org:465' },
+    ],
   ])('reads %j', (env, expected) => {
     expect(readSettings(env, '/srv')).toMatchObject(expected);
   });

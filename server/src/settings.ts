@@ -13,7 +13,10 @@ export interface Settings {
   clientDir: string;
   /** Development facilities: mail outbox, development Facebook tokens. Never on in production. */
   devFacilities: boolean;
-  /** `smtp://…` or `smtps://…` sends mail; `outbox` writes it under `dataDir/outbox/mail`. */
+  /**
+   * `smtp://…` or `smtps://…` sends mail; `outbox` (a development facility) writes it under
+   * `dataDir/outbox/mail`; empty: no mail is sent and password recovery is unavailable.
+   */
   mailTransport: string;
   mailFrom: string;
   facebookAppId: string;
@@ -64,6 +67,19 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   throw new Error(`${name} must be 1 or 0, got "${raw}"`);
 }
 
+function mailTransport(env: Env, devFacilities: boolean): string {
+  const transport = text(env, 'MAIL_TRANSPORT', devFacilities ? 'outbox' : '');
+  if (transport !== '' && transport !== 'outbox' && !/^smtps?:\/\//.test(transport)) {
+    throw new Error('MAIL_TRANSPORT must be an smtp:// or smtps:// address, or outbox');
+  }
+  if (transport === 'outbox' && !devFacilities) {
+    throw new Error(
+      'MAIL_TRANSPORT=outbox writes mail to a folder, a development facility: set DEV_FACILITIES=1',
+    );
+  }
+  return transport;
+}
+
 export function readSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
   const host = text(env, 'HOST', '127.0.0.1');
   const port = integer(env, 'PORT', 8100);
@@ -82,7 +98,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     databaseUrl: env.DATABASE_URL || undefined,
     clientDir: path.resolve(cwd, text(env, 'CLIENT_DIR', 'client/dist')),
     devFacilities,
-    mailTransport: text(env, 'MAIL_TRANSPORT', 'outbox'),
+    mailTransport: mailTransport(env, devFacilities),
     mailFrom: text(env, 'MAIL_FROM', 'Zelo <no-reply@zelo.pet>'),
     facebookAppId: text(env, 'FACEBOOK_APP_ID', ''),
     facebookAppSecret: text(env, 'FACEBOOK_APP_SECRET', ''),

@@ -205,6 +205,36 @@ describe.each(dialects)('accounts on %s', (dialect) => {
       expect([old.statusCode, fresh.statusCode]).toEqual([422, 200]);
     });
 
+    it('keeps the session that changed the password and ends the others', async () => {
+      const member = await registerMember(t);
+      const elsewhere = (
+        await t.request(json('POST', '/v1/uauth', { email: member.email, password: member.password }))
+      ).json().auth_token as string;
+      await t.request(
+        json(
+          'PATCH',
+          '/v1/changepassword',
+          { current_password: member.password, new_password: 'brand-new', new_password_repeat: 'brand-new' },
+          member.token,
+        ),
+      );
+      const me = (token: string) => t.request(json('GET', '/v1/me', undefined, token));
+      expect([(await me(member.token)).statusCode, (await me(elsewhere)).statusCode]).toEqual([200, 401]);
+    });
+
+    it('refuses a user without a password, as a wrong current password', async () => {
+      const anonymous = await signInAnonymously(t);
+      const res = await t.request(
+        json(
+          'PATCH',
+          '/v1/changepassword',
+          { current_password: 'anything', new_password: 'brand-new', new_password_repeat: 'brand-new' },
+          anonymous.token,
+        ),
+      );
+      expect(res.json().errors).toEqual({ message: ['The current password is incorrect.'] });
+    });
+
     it.each([
       [
         'a wrong current password',
@@ -296,9 +326,56 @@ describe.each(dialects)('accounts on %s', (dialect) => {
     });
 
     it('answers an unknown address as a known one and mails nothing', async () => {
-      const res = await t.request(json('POST', '/v1/recoverpassword', { email: 'nobody@example.com' }));
-      expect(res.statusCode).toBe(200);
-      expect(t.mails).toHaveLength(0);
+      const member = await registerMember(t);
+      const known = await t.request(json('POST', '/v1/recoverpassword', { email: member.email }));
+      const unknown = await t.request(json('POST', '/v1/recoverpassword', { email: 'nobody@example.com' }));
+      expect([known.statusCode, unknown.statusCode]).toEqual([200, 200]);
+      expect(unknown.json()).toEqual(known.json());
+      expect(t.mails.map((mail) => mail.to)).toEqual([member.email]);
+    });
+
+    it('signs out every session of the account and spends the other links once a link is used', async () => {
+      const member = await registerMember(t);
+      await t.request(json('POST', '/v1/recoverpassword', { email: member.email }));
+      await t.request(json('POST', '/v1/recoverpassword', { email: member.email }));
+      const [first, second] = t.mails.map((mail) => /#token=([\w-]+)/.exec(mail.text)?.[1] ?? '');
+      const reset = (token: string | undefined) =>
+        t.request(
+          json('POST', '/v1/password/reset', {
+            token,
+            password: 'after-reset',
+            password_repeat: 'after-reset',
+          }),
+        );
+      expect((await reset(second)).statusCode).toBe(200);
+      expect((await reset(first)).statusCode).toBe(422);
+      expect((await t.request(json('GET', '/v1/me', undefined, member.token))).statusCode).toBe(401);
+    });
+
+    it('refuses a new password whose repeat differs', async () => {
+      const res = await t.request(
+        json('POST', '/v1/password/reset', {
+          token: 'whatever',
+          password: 'after-reset',
+          password_repeat: 'other-one',
+        }),
+      );
+      expect(res.json().errors).toEqual({
+        password_repeat: ['The password repeat and password must match.'],
+      });
+    });
+
+    it('is unavailable, for every address alike, on a server without mail', async () => {
+      const mailless = await createTestApp(dialect, {}, { mailer: null });
+      try {
+        const member = await registerMember(mailless);
+        for (const email of [member.email, 'nobody@example.com']) {
+          const res = await mailless.request(json('POST', '/v1/recoverpassword', { email }));
+          expect(res.json()).toMatchObject({ code: 503, errors: {} });
+        }
+      } finally {
+        await mailless.close();
+      }
     });
 
     it.each([
@@ -345,6 +422,30 @@ describe.each(dialects)('accounts on %s', (dialect) => {
         const member = await registerMember(fb, { email: 'bea@example.com' });
         const res = await fb.request(json('POST', '/v1/fbauth', { access_token: 'good' }));
         expect(res.json().user).toMatchObject({ id: member.user.id, fbid: '1001' });
+        // Whoever registered the address first, without proving it, keeps neither password nor session.
+        const login = await fb.request(
+          json('POST', '/v1/uauth', { email: member.email, password: member.password }),
+        );
+        expect(login.statusCode).toBe(422);
+        expect((await fb.request(json('GET', '/v1/me', undefined, member.token))).statusCode).toBe(401);
+      } finally {
+        await fb.close();
+      }
+    });
+
+    it('answers 502 when Facebook cannot be reached', async () => {
+      const fb = await createTestApp(
+        dialect,
+        {},
+        {
+          facebook: async () => {
+            throw new Error('connect ETIMEDOUT');
+          },
+        },
+      );
+      try {
+        const res = await fb.request(json('POST', '/v1/fbauth', { access_token: 'good' }));
+        expect(res.json()).toMatchObject({ code: 502, errors: {} });
       } finally {
         await fb.close();
       }

@@ -48,6 +48,21 @@ const bodies: Array<[string, { payload: string; contentType?: string }, number]>
     },
     422,
   ],
+  [
+    'texts with a NUL character',
+    {
+      payload: JSON.stringify({
+        email: 'a\u0000@b.co',
+        password: 'pass\u0000word',
+        firstname: 'A\u0000',
+        hwid: 'h\u0000',
+        token: 't\u0000',
+        access_token: 'x\u0000',
+        current_password: 'p\u0000',
+      }),
+    },
+    422,
+  ],
   ['a body over the size limit', { payload: JSON.stringify({ email: 'x'.repeat(13 * 1024 * 1024) }) }, 413],
   ['a form body', { payload: 'email=a%40b.co', contentType: 'application/x-www-form-urlencoded' }, 415],
 ];

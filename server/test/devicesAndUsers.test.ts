@@ -43,7 +43,7 @@ describe.each(dialects)('devices and users on %s', (dialect) => {
     expect(Number(count.n)).toBe(1);
   });
 
-  it("removes only the caller's own device", async () => {
+  it("removes only the caller's own device, and ends the caller's session with it", async () => {
     const owner = await registerMember(t);
     const other = await registerMember(t);
     await seize(owner.token, device());
@@ -53,15 +53,54 @@ describe.each(dialects)('devices and users on %s', (dialect) => {
         url: `/v1/devices/${encodeURIComponent(device().hwid)}`,
         headers: { 'x-user-token': token },
       });
-    expect((await remove(other.token)).statusCode).toBe(404);
-    expect(await stored(device().hwid)).toBeDefined();
-    expect((await remove(owner.token)).statusCode).toBe(200);
-    expect(await stored(device().hwid)).toBeUndefined();
-    expect((await remove(owner.token)).json()).toEqual({
+    const me = (token: string) =>
+      t.request({ method: 'GET', url: '/v1/me', headers: { 'x-user-token': token } });
+    expect((await remove(other.token)).json()).toEqual({
       code: 404,
       message: 'Device not found.',
       errors: {},
     });
+    expect(await stored(device().hwid)).toBeDefined();
+    expect((await me(owner.token)).statusCode).toBe(200);
+    expect((await remove(owner.token)).statusCode).toBe(200);
+    expect(await stored(device().hwid)).toBeUndefined();
+    for (const token of [owner.token, other.token]) expect((await me(token)).statusCode).toBe(401);
+  });
+
+  it.each([
+    [
+      'a push token with a NUL character',
+      { push_token: 'a\u0000b' },
+      'push_token',
+      'The push token format is invalid.',
+    ],
+    [
+      'a device type too large to store',
+      { device_type: 1e20 },
+      'device_type',
+      'The device type must be between -2147483648 and 2147483647.',
+    ],
+    [
+      'a time zone too large to store',
+      { timezone: 3_000_000_000 },
+      'timezone',
+      'The timezone must be between -2147483648 and 2147483647.',
+    ],
+  ])('refuses %s', async (_case, change, field, sentence) => {
+    const member = await registerMember(t);
+    const res = await seize(member.token, device(change));
+    expect(res.statusCode).toBe(422);
+    expect(res.json().errors).toEqual({ [field]: [sentence] });
+  });
+
+  it('answers a device address with a NUL character as an unknown device', async () => {
+    const member = await registerMember(t);
+    const res = await t.request({
+      method: 'DELETE',
+      url: '/v1/devices/a%00b',
+      headers: { 'x-user-token': member.token },
+    });
+    expect(res.statusCode).toBe(404);
   });
 
   it('needs a session for devices', async () => {
@@ -111,7 +150,7 @@ describe.each(dialects)('devices and users on %s', (dialect) => {
     expect((await get(ana.user.id, bruno.token)).json().muted).toBe(false);
   });
 
-  it.each(['999999', 'abc', '0', '12abc', '99999999999999999999'])(
+  it.each(['999999', 'abc', '0', '12abc', '2147483648', '9999999999', '99999999999999999999'])(
     'answers user %s with a 404 failure body',
     async (id) => {
       const member = await registerMember(t);

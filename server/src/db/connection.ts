@@ -18,11 +18,15 @@ export interface DbOptions {
   databaseUrl?: string | undefined;
   /** SQLite file, used when `databaseUrl` is absent. */
   sqliteFile: string;
+  /** Told of a pooled PostgreSQL connection that broke while idle; the pool replaces it. */
+  onIdleError?: (error: Error) => void;
 }
 
 export function openDatabase(options: DbOptions): Db {
   if (options.databaseUrl) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
+    // Without a listener, a connection dropped by a database restart would end the process.
+    pool.on('error', (error) => options.onIdleError?.(error));
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { kysely, dialect: 'postgres', close: () => kysely.destroy() };
   }

@@ -29,3 +29,13 @@ export async function consumePasswordReset(
     .executeTakeFirst();
   return row?.user_id;
 }
+
+/** Spends every reset link of a user that is still open, once the password has been changed. */
+export async function spendPasswordResets(db: Queryable, userId: number, now: string): Promise<void> {
+  await db
+    .updateTable('password_resets')
+    .set({ used_at: now })
+    .where('user_id', '=', userId)
+    .where('used_at', 'is', null)
+    .execute();
+}

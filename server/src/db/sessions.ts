@@ -37,3 +37,14 @@ export async function findSessionByHash(
 export async function touchSession(db: Queryable, sessionId: number, now: string): Promise<void> {
   await db.updateTable('sessions').set({ last_used_at: now }).where('id', '=', sessionId).execute();
 }
+
+/** Ends every session of a user, but the one named in `except`. */
+export async function deleteSessionsOfUser(db: Queryable, userId: number, except?: number): Promise<void> {
+  let query = db.deleteFrom('sessions').where('user_id', '=', userId);
+  if (except !== undefined) query = query.where('id', '!=', except);
+  await query.execute();
+}
+
+export async function deleteSession(db: Queryable, sessionId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('id', '=', sessionId).execute();
+}

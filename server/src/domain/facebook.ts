@@ -33,18 +33,18 @@ const graph = 'https://graph.facebook.com';
 export function graphVerifier(appId: string, appSecret: string, fetchImpl: Fetch = fetch): FacebookVerifier {
   return async (accessToken) => {
     if (!appId || !appSecret) return null;
+    // One bound for both calls, well inside the client's own time-out, so a slow Facebook ends in an answer.
+    const signal = AbortSignal.timeout(8_000);
     const debug = new URL(`${graph}/debug_token`);
     debug.searchParams.set('input_token', accessToken);
     debug.searchParams.set('access_token', `${appId}|${appSecret}`);
-    const checked = (await (
-      await fetchImpl(debug, { signal: AbortSignal.timeout(10_000) })
-    ).json()) as DebugToken;
+    const checked = (await (await fetchImpl(debug, { signal })).json()) as DebugToken;
     if (checked.data?.is_valid !== true || checked.data.app_id !== appId || !checked.data.user_id)
       return null;
     const me = new URL(`${graph}/me`);
     me.searchParams.set('fields', 'id,first_name,last_name,email');
     me.searchParams.set('access_token', accessToken);
-    const profile = (await (await fetchImpl(me, { signal: AbortSignal.timeout(10_000) })).json()) as GraphMe;
+    const profile = (await (await fetchImpl(me, { signal })).json()) as GraphMe;
     if (profile.id !== checked.data.user_id) return null;
     return {
       id: profile.id,

@@ -14,7 +14,18 @@ export const sentences = {
   same: (field: string, other: string) => `The ${attribute(field)} and ${attribute(other)} must match.`,
   taken: (field: string) => `The ${attribute(field)} has already been taken.`,
   integer: (field: string) => `The ${attribute(field)} must be an integer.`,
+  between: (field: string, min: number, max: number) =>
+    `The ${attribute(field)} must be between ${min} and ${max}.`,
+  format: (field: string) => `The ${attribute(field)} format is invalid.`,
 };
+
+/** The range of the databases' integer columns. */
+export const integerRange = { min: -2147483648, max: 2147483647 } as const;
+
+/** PostgreSQL refuses the NUL character in text, so it never reaches the database. */
+export function hasNul(text: string): boolean {
+  return text.includes('\u0000');
+}
 
 interface TextRules {
   min?: number;
@@ -37,7 +48,7 @@ function textSchema(field: string, rules: TextRules) {
   if (rules.min !== undefined)
     schema = schema.min(rules.min, rules.minMessage ?? sentences.min(field, rules.min));
   schema = schema.max(rules.max ?? 255, sentences.max(field, rules.max ?? 255));
-  return schema;
+  return schema.refine((text) => !hasNul(text), sentences.format(field));
 }
 
 export function requiredText(field: string, rules: TextRules = {}) {
@@ -49,15 +60,24 @@ export function optionalText(field: string, rules: TextRules = {}) {
 }
 
 export function optionalInteger(field: string) {
+  const range = sentences.between(field, integerRange.min, integerRange.max);
   return z
     .number({ invalid_type_error: sentences.integer(field) })
     .int(sentences.integer(field))
+    .min(integerRange.min, range)
+    .max(integerRange.max, range)
     .optional();
 }
 
 /** A picture upload: base64 text, checked for size and content where it is decoded. */
 export function optionalUpload(field: string) {
-  return z.preprocess(blankToUndefined, z.string({ invalid_type_error: sentences.string(field) }).optional());
+  return z.preprocess(
+    blankToUndefined,
+    z
+      .string({ invalid_type_error: sentences.string(field) })
+      .refine((text) => !hasNul(text), sentences.format(field))
+      .optional(),
+  );
 }
 
 type Check<T> = (input: Partial<Record<keyof T, unknown>>) => Array<[keyof T & string, string]>;

@@ -1,8 +1,10 @@
 import type { FastifyInstance, FastifyPluginAsync, RouteShorthandOptions } from 'fastify';
 import { isUniqueViolation } from '../db/errors.js';
-import { consumePasswordReset, insertPasswordReset } from '../db/passwordResets.js';
-import type { UserRow } from '../db/schema.js';
+import { consumePasswordReset, insertPasswordReset, spendPasswordResets } from '../db/passwordResets.js';
+import type { Queryable, UserRow } from '../db/schema.js';
+import { deleteSessionsOfUser } from '../db/sessions.js';
 import { findUserByEmail, findUserByFbid, insertUser, updateUser } from '../db/users.js';
+import type { FacebookProfile } from '../domain/facebook.js';
 import { Failure, failures } from '../domain/failures.js';
 import { pickLanguage } from '../domain/languages.js';
 import { resetTexts } from '../domain/passwordReset.js';
@@ -12,7 +14,7 @@ import { hashToken, newToken } from '../domain/tokens.js';
 import { anonymousFirstname, ownUserRecord } from '../domain/userRecord.js';
 import { optionalUpload, requiredText, sentences, validate } from '../domain/validation.js';
 import { nowText, pictureAddress, type Deps } from './deps.js';
-import { openSession, requireSession, sessionUser } from './session.js';
+import { openSession, requireSession, sessionId, sessionUser } from './session.js';
 
 const loginBody = {
   email: requiredText('email', { email: true }),
@@ -67,10 +69,12 @@ export const accountRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app: Fas
       : {};
   const withSession = { preHandler: requireSession(deps) };
 
-  app.post('/auth', limited, async () => {
-    const user = await insertUser(db.kysely, { firstname: anonymousFirstname, lastname: '' }, nowText(deps));
-    return openSession(deps, user);
-  });
+  app.post('/auth', limited, async () =>
+    db.kysely.transaction().execute(async (trx) => {
+      const user = await insertUser(trx, { firstname: anonymousFirstname, lastname: '' }, nowText(deps));
+      return openSession(deps, user, trx);
+    }),
+  );
 
   app.post('/uauth', limited, async (request) => {
     const { email, password } = validate(loginBody, request.body);
@@ -80,42 +84,44 @@ export const accountRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app: Fas
     if (!user || !passwordOk) {
       throw failures.invalid({ credentials: ['The user credentials were incorrect.'] });
     }
-    return openSession(deps, user);
+    return openSession(deps, user, db.kysely);
   });
 
   app.post('/register', { ...limited, bodyLimit: pictureBodyLimit }, async (request, reply) => {
     const body = validate(registerBody, request.body);
     const email = body.email.toLowerCase();
-    if (await findUserByEmail(db.kysely, email))
-      throw failures.invalid({ email: [sentences.taken('email')] });
+    const taken = () => failures.invalid({ email: [sentences.taken('email')] });
+    if (await findUserByEmail(db.kysely, email)) throw taken();
     const picture = body.image ? await processPicture('image', decodeUpload('image', body.image)) : null;
     const passwordHash = await hashPassword(body.password);
     const imageKey = picture ? await deps.pictures.save(picture) : null;
-    let user: UserRow;
     try {
-      user = await insertUser(
-        db.kysely,
-        {
-          firstname: body.firstname,
-          lastname: body.lastname,
-          email,
-          password_hash: passwordHash,
-          image: imageKey,
-        },
-        nowText(deps),
-      );
+      const answer = await db.kysely.transaction().execute(async (trx) => {
+        const user = await insertUser(
+          trx,
+          {
+            firstname: body.firstname,
+            lastname: body.lastname,
+            email,
+            password_hash: passwordHash,
+            image: imageKey,
+          },
+          nowText(deps),
+        );
+        return openSession(deps, user, trx);
+      });
+      reply.code(201);
+      return answer;
     } catch (error) {
       if (imageKey) await deps.pictures.remove(imageKey);
-      if (isUniqueViolation(error)) throw failures.invalid({ email: [sentences.taken('email')] });
+      if (isUniqueViolation(error)) throw taken();
       throw error;
     }
-    reply.code(201);
-    return openSession(deps, user);
   });
 
   app.post('/fbauth', limited, async (request) => {
     const { access_token } = validate(facebookBody, request.body);
-    let profile;
+    let profile: FacebookProfile | null;
     try {
       profile = await deps.facebook(access_token);
     } catch (error) {
@@ -125,47 +131,56 @@ export const accountRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app: Fas
     if (!profile) {
       throw failures.invalid({ access_token: ['The Facebook login could not be verified.'] });
     }
-    const now = nowText(deps);
-    const linkOrCreate = async (): Promise<UserRow> => {
-      const known = await findUserByFbid(db.kysely, profile.id);
-      if (known) return known;
-      const byEmail = profile.email ? await findUserByEmail(db.kysely, profile.email) : undefined;
-      if (byEmail) {
-        return updateUser(
-          db.kysely,
-          byEmail.id,
-          { fbid: profile.id, image: byEmail.image ?? profile.image },
-          now,
-        );
-      }
-      return insertUser(
-        db.kysely,
-        {
-          firstname: profile.firstname,
-          lastname: profile.lastname,
-          email: profile.email,
-          fbid: profile.id,
-          image: profile.image,
-        },
-        now,
-      );
-    };
-    let user: UserRow;
+    const signIn = (account: FacebookProfile) =>
+      db.kysely
+        .transaction()
+        .execute(async (trx) => openSession(deps, await facebookMember(trx, account), trx));
     try {
-      user = await linkOrCreate();
+      return await signIn(profile);
     } catch (error) {
       // Two first sign-ins of the same account at once: the other one created the user.
       if (!isUniqueViolation(error)) throw error;
-      user = await linkOrCreate();
+      return signIn(profile);
     }
-    return openSession(deps, user);
   });
+
+  /** The member of a Facebook account: known by its id, else the e-mail member it now proves, else new. */
+  async function facebookMember(trx: Queryable, profile: FacebookProfile): Promise<UserRow> {
+    const now = nowText(deps);
+    const known = await findUserByFbid(trx, profile.id);
+    if (known) return known;
+    const byEmail = profile.email ? await findUserByEmail(trx, profile.email) : undefined;
+    if (byEmail) {
+      // Facebook has proven the address; the registration that took it had not. Whoever registered it
+      // loses the password and the sessions, so an account made in someone else's name cannot be kept.
+      await deleteSessionsOfUser(trx, byEmail.id);
+      return updateUser(
+        trx,
+        byEmail.id,
+        { fbid: profile.id, password_hash: null, image: byEmail.image ?? profile.image },
+        now,
+      );
+    }
+    return insertUser(
+      trx,
+      {
+        firstname: profile.firstname,
+        lastname: profile.lastname,
+        email: profile.email,
+        fbid: profile.id,
+        image: profile.image,
+      },
+      now,
+    );
+  }
 
   app.post('/recoverpassword', limited, async (request) => {
     const { email } = validate(recoverBody, request.body);
+    if (!deps.mail) throw new Failure(503, 'Password recovery is not available on this server.');
     const user = await findUserByEmail(db.kysely, email);
-    // The answer is the same whether or not the address has an account, so it cannot be used to find
-    // out who is a member. Only e-mail accounts have a password to reset.
+    // The answer is the same whether or not the address has an account, and it does not wait for the
+    // mail, so neither its words nor its timing tell who is a member. Only e-mail accounts have a
+    // password to reset.
     if (user?.email && user.password_hash) {
       const token = newToken();
       const now = deps.now();
@@ -180,12 +195,7 @@ export const accountRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app: Fas
       const texts = resetTexts[pickLanguage(request.headers['accept-language'])];
       // The token travels in the fragment, which browsers never send, so it stays out of every log.
       const link = `${deps.settings.publicUrl}/password/reset#token=${token}`;
-      try {
-        await deps.mailer.send({ to: user.email, subject: texts.subject, text: texts.mail(link, minutes) });
-      } catch (error) {
-        request.log.error({ err: error }, 'password reset mail could not be sent');
-        throw new Failure(502, 'The e-mail could not be sent, please try again later.');
-      }
+      deps.mail.send({ to: user.email, subject: texts.subject, text: texts.mail(link, minutes) });
     }
     return { code: 200, message: 'We have e-mailed your password reset link!' };
   });
@@ -198,6 +208,9 @@ export const accountRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app: Fas
       const userId = await consumePasswordReset(trx, hashToken(body.token), now);
       if (userId === undefined) return false;
       await updateUser(trx, userId, { password_hash: passwordHash }, now);
+      // Whoever knew the old password is signed out, and older links stop working.
+      await deleteSessionsOfUser(trx, userId);
+      await spendPasswordResets(trx, userId, now);
       return true;
     });
     if (!changed) throw failures.invalid({ token: ['This password reset link is invalid or has expired.'] });
@@ -210,12 +223,14 @@ export const accountRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app: Fas
     if (!(await verifyPassword(user.password_hash, body.current_password))) {
       throw failures.invalid({ message: ['The current password is incorrect.'] });
     }
-    await updateUser(
-      db.kysely,
-      user.id,
-      { password_hash: await hashPassword(body.new_password) },
-      nowText(deps),
-    );
+    const passwordHash = await hashPassword(body.new_password);
+    const now = nowText(deps);
+    await db.kysely.transaction().execute(async (trx) => {
+      await updateUser(trx, user.id, { password_hash: passwordHash }, now);
+      // The session that changed it stays; every other one was opened with the old password.
+      await deleteSessionsOfUser(trx, user.id, sessionId(request));
+      await spendPasswordResets(trx, user.id, now);
+    });
     return { code: 200, message: 'The password was changed.' };
   });
 

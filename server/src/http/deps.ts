@@ -1,6 +1,6 @@
 import type { Db } from '../db/connection.js';
 import type { FacebookVerifier } from '../domain/facebook.js';
-import type { Mailer } from '../mail/mailer.js';
+import type { Outgoing } from '../mail/mailer.js';
 import type { Settings } from '../settings.js';
 import type { PictureStore } from '../storage/pictureStore.js';
 
@@ -8,7 +8,8 @@ import type { PictureStore } from '../storage/pictureStore.js';
 export interface Deps {
   settings: Settings;
   db: Db;
-  mailer: Mailer;
+  /** Null when no mail transport is set. */
+  mail: Outgoing | null;
   pictures: PictureStore;
   facebook: FacebookVerifier;
   now: () => Date;

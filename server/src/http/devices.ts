@@ -1,9 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { deleteDevice, upsertDevice } from '../db/devices.js';
+import { deleteSession } from '../db/sessions.js';
 import { failures } from '../domain/failures.js';
-import { optionalInteger, optionalText, requiredText, validate } from '../domain/validation.js';
+import { hasNul, optionalInteger, optionalText, requiredText, validate } from '../domain/validation.js';
 import { nowText, type Deps } from './deps.js';
-import { requireSession, sessionUser } from './session.js';
+import { requireSession, sessionId, sessionUser } from './session.js';
 
 const deviceBody = {
   hwid: requiredText('hwid'),
@@ -46,9 +47,14 @@ export const deviceRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { de
 
   app.delete<{ Params: { id: string } }>('/devices/:id', withSession, async (request) => {
     const hwid = request.params.id;
-    if (hwid.length > 255 || !(await deleteDevice(deps.db.kysely, sessionUser(request).id, hwid))) {
-      throw failures.notFound('Device not found.');
-    }
+    const valid = hwid.length <= 255 && !hasNul(hwid);
+    // Removing its device is how the client logs out, so the session ends with it.
+    const removed = await deps.db.kysely.transaction().execute(async (trx) => {
+      const found = valid && (await deleteDevice(trx, sessionUser(request).id, hwid));
+      await deleteSession(trx, sessionId(request));
+      return found;
+    });
+    if (!removed) throw failures.notFound('Device not found.');
     return { code: 200, message: 'Device removed.' };
   });
 };

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { findSessionByHash, insertSession, touchSession } from '../db/sessions.js';
-import type { UserRow } from '../db/schema.js';
+import type { Queryable, UserRow } from '../db/schema.js';
 import { failures } from '../domain/failures.js';
 import { hashToken, newToken } from '../domain/tokens.js';
 import { ownUserRecord, type UserRecord } from '../domain/userRecord.js';
@@ -9,6 +9,7 @@ import { nowText, pictureAddress, type Deps } from './deps.js';
 declare module 'fastify' {
   interface FastifyRequest {
     currentUser: UserRow | null;
+    currentSessionId: number | null;
   }
 }
 
@@ -23,6 +24,7 @@ export function requireSession(deps: Deps) {
     const found = await findSessionByHash(deps.db.kysely, hashToken(token));
     if (!found) throw failures.unauthenticated();
     request.currentUser = found.user;
+    request.currentSessionId = found.sessionId;
     const now = deps.now();
     if (now.getTime() - Date.parse(found.lastUsedAt) > touchEveryMs) {
       await touchSession(deps.db.kysely, found.sessionId, now.toISOString());
@@ -41,9 +43,15 @@ export interface SignInAnswer {
   auth_token: string;
 }
 
-/** Opens a new session for the user and answers the sign-in body. */
-export async function openSession(deps: Deps, user: UserRow): Promise<SignInAnswer> {
+/** The session admitted by `requireSession`. */
+export function sessionId(request: FastifyRequest): number {
+  if (request.currentSessionId === null) throw failures.unauthenticated();
+  return request.currentSessionId;
+}
+
+/** Opens a new session for the user, in the transaction that made or found the user, and answers the sign-in body. */
+export async function openSession(deps: Deps, user: UserRow, db: Queryable): Promise<SignInAnswer> {
   const token = newToken();
-  await insertSession(deps.db.kysely, user.id, hashToken(token), nowText(deps));
+  await insertSession(db, user.id, hashToken(token), nowText(deps));
   return { user: ownUserRecord(user, pictureAddress(deps)), auth_token: token };
 }
