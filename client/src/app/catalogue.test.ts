@@ -1,3 +1,4 @@
+import { nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../platform/fake';
@@ -52,16 +53,18 @@ describe('lookup', () => {
   ] as const)('in %s, %s shows %s', async (language, key, text) => {
     const { catalogue } = build();
     await catalogue.use(language);
+    await catalogue.loadFallback();
     expect(catalogue.translate(key)).toBe(text);
   });
 
-  it.each([
-    ['en', ['en', 'es']],
-    ['es', ['es']],
-  ] as const)('in %s, downloads only that language and the Spanish fallback', async (language, files) => {
+  it('downloads the current language first and the Spanish fallback only when asked', async () => {
     const { catalogue, loaded } = build();
-    await catalogue.use(language);
-    expect(loaded).toEqual(files);
+    await catalogue.use('en');
+    expect(loaded).toEqual(['en']);
+    expect(catalogue.translate('user:location:title')).toBe('user:location:title');
+    await catalogue.loadFallback();
+    expect(loaded).toEqual(['en', 'es']);
+    expect(catalogue.translate('user:location:title')).toBe('Configuración');
   });
 
   it.each([
@@ -99,10 +102,13 @@ describe('lookup', () => {
     expect(wrapper.html()).toContain('&lt;b&gt;');
   });
 
-  it('renders the Spanish fallback on the first draw', async () => {
+  it('renders again when the Spanish fallback arrives', async () => {
     const { catalogue } = build();
     await catalogue.use('en');
     const wrapper = render(catalogue, `<h1>{{ $t('user:location:title') }}</h1>`);
+    expect(wrapper.text()).toBe('user:location:title');
+    await catalogue.loadFallback();
+    await nextTick();
     expect(wrapper.text()).toBe('Configuración');
   });
 });

@@ -26,6 +26,12 @@ export interface LanguageCatalogue {
   readonly language: Language;
   /** Makes `language` the current one and loads its catalogue; a language without a catalogue leaves Spanish. */
   use(language: string): Promise<void>;
+  /**
+   * Loads the Spanish fallback, which answers the keys the current language lacks. Started once the first
+   * screen is shown, so that screen does not wait for a second catalogue; no screen asks for such a key
+   * that early, and templates redraw when it arrives.
+   */
+  loadFallback(): Promise<void>;
   translate: Translate;
   translateHtml: Translate;
   /** Vue plugin: installs `$t` (plain text) and `$tHtml` as global properties. */
@@ -123,9 +129,9 @@ export function createCatalogue(load: CatalogueLoader): LanguageCatalogue {
       const chosen = isLanguage(language) ? language : fallbackLanguage;
       await ensureLoaded(chosen);
       current.value = texts.value[chosen] ? chosen : fallbackLanguage;
-      // Spanish answers every key the current language lacks, so it is there before the first lookup.
-      await ensureLoaded(fallbackLanguage);
+      if (current.value === fallbackLanguage) await ensureLoaded(fallbackLanguage);
     },
+    loadFallback: () => ensureLoaded(fallbackLanguage),
     translate(key, values) {
       const text = lookup(key);
       return text === undefined ? key : interpolate(text, values, (value) => value);

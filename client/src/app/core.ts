@@ -17,15 +17,7 @@ import { createUserLocal, type UserLocal } from './userLocal';
 
 /**
  * The non-visual services every screen shares, built once at start-up (or from a fake platform in tests).
- *
- * Start-up, in this order:
- *   const settings = await loadSettings((url, init) => window.fetch(url, init), window.location.href);
- *   const platform = await createPlatform({ settings, chooseDemoIdentity });
- *   const core = createCore({ platform, settings, pushToken: () => notificationsService.token });
- *   const catalogue = createCatalogue(loadLanguageFile);
- *   await catalogue.use(await startLanguage(platform));
- *   setDatesLanguage(catalogue.language);
- *   app.use(catalogue); // `$t` and `$tHtml` in templates
+ * `app/start.ts` builds it once the settings and the platform are known.
  * While `core.restart.state` is "unreachable" the UI shows its notice with `core.restart.retry`.
  */
 export interface Core {

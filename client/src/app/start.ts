@@ -82,4 +82,5 @@ export async function startApp(win: Window & { zeloDev?: DevHooks }): Promise<vo
   vue.provide(appKey, app);
   await router.isReady();
   vue.mount(document.getElementById('app') ?? document.body);
+  void catalogue.loadFallback();
 }
