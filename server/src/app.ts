@@ -8,6 +8,7 @@ import { withDevelopmentTokens } from './dev/facebookDev.js';
 import { graphVerifier, type FacebookVerifier } from './domain/facebook.js';
 import { Failure, failures } from './domain/failures.js';
 import { accountRoutes } from './http/accounts.js';
+import { passwordRecoveryRoutes } from './http/passwordRecovery.js';
 import { clientRoutes } from './http/client.js';
 import type { Deps } from './http/deps.js';
 import { deviceRoutes } from './http/devices.js';
@@ -113,6 +114,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(
     async (api) => {
       await api.register(accountRoutes, { deps });
+      await api.register(passwordRecoveryRoutes, { deps });
       await api.register(deviceRoutes, { deps });
       await api.register(userRoutes, { deps });
     },

@@ -82,6 +82,17 @@ export function optionalUpload(field: string) {
 
 type Check<T> = (input: Partial<Record<keyof T, unknown>>) => Array<[keyof T & string, string]>;
 
+/** A check for `validate`: `field`, when given, must equal `other`. */
+export function mustMatch<T extends string, O extends string>(field: T, other: O) {
+  return (input: Partial<Record<string, unknown>>): Array<[T, string]> => {
+    const value = input[field];
+    const against = input[other];
+    return typeof value === 'string' && typeof against === 'string' && value !== '' && value !== against
+      ? [[field, sentences.same(field, other)]]
+      : [];
+  };
+}
+
 /**
  * Validates a request body: every failing field with all its sentences, fields in the order of the
  * schema. `checks` see the raw input and add sentences that relate two fields.

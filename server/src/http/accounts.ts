@@ -1,19 +1,16 @@
-import type { FastifyInstance, FastifyPluginAsync, RouteShorthandOptions } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { isUniqueViolation } from '../db/errors.js';
-import { consumePasswordReset, insertPasswordReset, spendPasswordResets } from '../db/passwordResets.js';
+import { spendPasswordResets } from '../db/passwordResets.js';
 import type { Queryable, UserRow } from '../db/schema.js';
 import { deleteSessionsOfUser } from '../db/sessions.js';
 import { findUserByEmail, findUserByFbid, insertUser, updateUser } from '../db/users.js';
 import type { FacebookProfile } from '../domain/facebook.js';
 import { Failure, failures } from '../domain/failures.js';
-import { pickLanguage } from '../domain/languages.js';
-import { resetTexts } from '../domain/passwordReset.js';
 import { hashPassword, verifyPassword } from '../domain/passwords.js';
 import { decodeUpload, processPicture } from '../domain/pictures.js';
-import { hashToken, newToken } from '../domain/tokens.js';
 import { anonymousFirstname, ownUserRecord } from '../domain/userRecord.js';
-import { optionalUpload, requiredText, sentences, validate } from '../domain/validation.js';
-import { nowText, pictureAddress, type Deps } from './deps.js';
+import { mustMatch, optionalUpload, requiredText, sentences, validate } from '../domain/validation.js';
+import { nowText, pictureAddress, signInLimit, type Deps } from './deps.js';
 import { openSession, requireSession, sessionId, sessionUser } from './session.js';
 
 const loginBody = {
@@ -31,8 +28,6 @@ const registerBody = {
 
 const facebookBody = { access_token: requiredText('access_token', { max: 4096 }) };
 
-const recoverBody = { email: requiredText('email', { email: true }) };
-
 const changePasswordBody = {
   current_password: requiredText('current_password'),
   // The client recognises this sentence on both new-password fields.
@@ -43,30 +38,11 @@ const changePasswordBody = {
   new_password_repeat: requiredText('new_password_repeat', { min: 6 }),
 };
 
-const resetBody = {
-  token: requiredText('token', { max: 128 }),
-  password: requiredText('password', { min: 6 }),
-  password_repeat: requiredText('password_repeat'),
-};
-
-function mustMatch<T extends string, O extends string>(field: T, other: O) {
-  return (input: Partial<Record<string, unknown>>): Array<[T, string]> => {
-    const value = input[field];
-    const against = input[other];
-    return typeof value === 'string' && typeof against === 'string' && value !== '' && value !== against
-      ? [[field, sentences.same(field, other)]]
-      : [];
-  };
-}
-
 const pictureBodyLimit = 12 * 1024 * 1024;
 
 export const accountRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app: FastifyInstance, { deps }) => {
   const { db } = deps;
-  const limited: RouteShorthandOptions =
-    deps.settings.signInRateLimit > 0
-      ? { config: { rateLimit: { max: deps.settings.signInRateLimit, timeWindow: '1 minute' } } }
-      : {};
+  const limited = signInLimit(deps);
   const withSession = { preHandler: requireSession(deps) };
 
   app.post('/auth', limited, async () =>
@@ -173,49 +149,6 @@ export const accountRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app: Fas
       now,
     );
   }
-
-  app.post('/recoverpassword', limited, async (request) => {
-    const { email } = validate(recoverBody, request.body);
-    if (!deps.mail) throw new Failure(503, 'Password recovery is not available on this server.');
-    const user = await findUserByEmail(db.kysely, email);
-    // The answer is the same whether or not the address has an account, and it does not wait for the
-    // mail, so neither its words nor its timing tell who is a member. Only e-mail accounts have a
-    // password to reset.
-    if (user?.email && user.password_hash) {
-      const token = newToken();
-      const now = deps.now();
-      const minutes = deps.settings.passwordResetMinutes;
-      await insertPasswordReset(
-        db.kysely,
-        user.id,
-        hashToken(token),
-        now.toISOString(),
-        new Date(now.getTime() + minutes * 60_000).toISOString(),
-      );
-      const texts = resetTexts[pickLanguage(request.headers['accept-language'])];
-      // The token travels in the fragment, which browsers never send, so it stays out of every log.
-      const link = `${deps.settings.publicUrl}/password/reset#token=${token}`;
-      deps.mail.send({ to: user.email, subject: texts.subject, text: texts.mail(link, minutes) });
-    }
-    return { code: 200, message: 'We have e-mailed your password reset link!' };
-  });
-
-  app.post('/password/reset', limited, async (request) => {
-    const body = validate(resetBody, request.body, mustMatch('password_repeat', 'password'));
-    const passwordHash = await hashPassword(body.password);
-    const now = nowText(deps);
-    const changed = await db.kysely.transaction().execute(async (trx) => {
-      const userId = await consumePasswordReset(trx, hashToken(body.token), now);
-      if (userId === undefined) return false;
-      await updateUser(trx, userId, { password_hash: passwordHash }, now);
-      // Whoever knew the old password is signed out, and older links stop working.
-      await deleteSessionsOfUser(trx, userId);
-      await spendPasswordResets(trx, userId, now);
-      return true;
-    });
-    if (!changed) throw failures.invalid({ token: ['This password reset link is invalid or has expired.'] });
-    return { code: 200, message: 'Your password has been reset!' };
-  });
 
   app.patch('/changepassword', withSession, async (request) => {
     const body = validate(changePasswordBody, request.body, mustMatch('new_password_repeat', 'new_password'));

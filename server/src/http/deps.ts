@@ -1,3 +1,4 @@
+import type { RouteShorthandOptions } from 'fastify';
 import type { Db } from '../db/connection.js';
 import type { FacebookVerifier } from '../domain/facebook.js';
 import type { Outgoing } from '../mail/mailer.js';
@@ -19,3 +20,9 @@ export const nowText = (deps: Deps) => deps.now().toISOString();
 
 export const pictureAddress = (deps: Deps) => (key: string) =>
   `${deps.settings.publicUrl}/pictures/${key}/main.jpg`;
+
+/** The rate limit of the routes that sign in, register or recover a password, per caller address. */
+export const signInLimit = (deps: Deps): RouteShorthandOptions =>
+  deps.settings.signInRateLimit > 0
+    ? { config: { rateLimit: { max: deps.settings.signInRateLimit, timeWindow: '1 minute' } } }
+    : {};
