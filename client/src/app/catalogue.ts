@@ -27,9 +27,9 @@ export interface LanguageCatalogue {
   /** Makes `language` the current one and loads its catalogue; a language without a catalogue leaves Spanish. */
   use(language: string): Promise<void>;
   /**
-   * Loads the Spanish fallback, which answers the keys the current language lacks. Started once the first
-   * screen is shown, so that screen does not wait for a second catalogue; no screen asks for such a key
-   * that early, and templates redraw when it arrives.
+   * Loads the Spanish fallback, which answers the keys the current language lacks. Started after the first
+   * screen, so that screen does not wait for a second catalogue; no screen asks for such a key that early,
+   * and templates redraw when it arrives.
    */
   loadFallback(): Promise<void>;
   translate: Translate;

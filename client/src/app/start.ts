@@ -17,7 +17,14 @@ import { createIonicDialogs } from './dialogs';
 import { pageLoaders } from './pages';
 import { loadSettings } from './settings';
 import { createSlidingMenu, ionicMenuDriver } from './slidingMenu';
-import { ionicMode, platformBodyClasses, runsPackaged, startMode, whenReadyToStart } from './startup';
+import {
+  ionicMode,
+  loadFallbackAfterFirstScreen,
+  platformBodyClasses,
+  runsPackaged,
+  startMode,
+  whenReadyToStart,
+} from './startup';
 
 /** The body carries the current state's section class, in place of the previous one. */
 function followSectionClass(body: HTMLElement, current: () => string | undefined): void {
@@ -74,6 +81,8 @@ export async function startApp(win: Window & { zeloDev?: DevHooks }): Promise<vo
   followSectionClass(document.body, () => app.root.current_state);
   if (settings.facebookDevKit) installDevHooks(win, app);
 
+  loadFallbackAfterFirstScreen(app.states, catalogue, (callback, ms) => win.setTimeout(callback, ms));
+
   await app.states.start(entryHref);
   const vue = createApp(Frame);
   vue.use(IonicVue, { mode: ionicMode(navigator.userAgent), innerHTMLTemplatesEnabled: false });
@@ -82,5 +91,4 @@ export async function startApp(win: Window & { zeloDev?: DevHooks }): Promise<vo
   vue.provide(appKey, app);
   await router.isReady();
   vue.mount(document.getElementById('app') ?? document.body);
-  void catalogue.loadFallback();
 }

@@ -1,5 +1,12 @@
-import { describe, expect, it } from 'vitest';
-import { ionicMode, isShellAddress, platformBodyClasses, startMode } from './startup';
+import { describe, expect, it, vi } from 'vitest';
+import {
+  ionicMode,
+  isShellAddress,
+  loadFallbackAfterFirstScreen,
+  platformBodyClasses,
+  startMode,
+} from './startup';
+import { createFakeStates } from './testContext';
 
 const agents = {
   iphone: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148',
@@ -34,5 +41,28 @@ describe('when the app starts', () => {
   ])('at %s with %s: %s', (href, agent, mode) => {
     expect(startMode(href, agent)).toBe(mode);
     expect(isShellAddress(href)).toBe(mode !== 'now');
+  });
+});
+
+describe('the Spanish fallback', () => {
+  it('loads once, a second after the first screen past the start states', async () => {
+    vi.useFakeTimers();
+    try {
+      const states = createFakeStates();
+      const catalogue = { loadFallback: vi.fn(async () => {}) };
+      loadFallbackAfterFirstScreen(states, catalogue, (callback, ms) => setTimeout(callback, ms));
+      await states.go('loading');
+      await states.go('login');
+      vi.advanceTimersByTime(5000);
+      expect(catalogue.loadFallback).not.toHaveBeenCalled();
+      await states.go('home');
+      await states.go('cuteornot');
+      vi.advanceTimersByTime(999);
+      expect(catalogue.loadFallback).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(catalogue.loadFallback).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

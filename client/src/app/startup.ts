@@ -1,4 +1,6 @@
 import type { NativeBridge, PageEnvironment } from '../platform/types';
+import type { LanguageCatalogue } from './catalogue';
+import type { ScreenStates } from './screenStates';
 
 /** The page body's platform classes, from the user agent. */
 export function platformBodyClasses(userAgent: string): string[] {
@@ -44,4 +46,21 @@ export function whenReadyToStart(
   return new Promise((resolve) =>
     env.document.addEventListener('deviceready', () => resolve(), { once: true }),
   );
+}
+
+/** The states that only start the client; the first screen is the first state after them. */
+const startStates = ['loading', 'login'];
+
+/** Loads the Spanish fallback a second after the first screen, so that screen never waits for it. */
+export function loadFallbackAfterFirstScreen(
+  states: Pick<ScreenStates, 'onChange'>,
+  catalogue: Pick<LanguageCatalogue, 'loadFallback'>,
+  setTimeout: (callback: () => void, ms: number) => void,
+): void {
+  let scheduled = false;
+  states.onChange(({ to }) => {
+    if (scheduled || startStates.includes(to.name)) return;
+    scheduled = true;
+    setTimeout(() => void catalogue.loadFallback(), 1000);
+  });
 }
