@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setDatesLanguage, timeAgo } from './dates';
+import { timeAgo } from './dates';
+import { setDatesLanguage } from './datesLanguage';
 
 describe('timeAgo', () => {
   afterEach(() => setDatesLanguage('en'));

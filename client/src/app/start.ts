@@ -10,7 +10,7 @@ import Frame from '../templates/home.vue';
 import { createCatalogue, loadLanguageFile, startLanguage } from './catalogue';
 import { appKey, createAppContext, createStateMachine, type App } from './context';
 import { createCore } from './core';
-import { setDatesLanguage } from './dates';
+import { setDatesLanguage } from './datesLanguage';
 import { createDemoIdentityChooser } from './demoIdentityChooser';
 import { installDevHooks, type DevHooks } from './devHooks';
 import { createIonicDialogs } from './dialogs';
