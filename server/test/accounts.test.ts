@@ -185,16 +185,19 @@ describe.each(dialects)('accounts on %s', (dialect) => {
   });
 
   describe('password change', () => {
-    it('changes the password of the signed-in member', async () => {
-      const member = await registerMember(t);
-      const res = await t.request(
+    const changeTo = (token: string, currentPassword: string, newPassword = 'brand-new') =>
+      t.request(
         json(
           'PATCH',
           '/v1/changepassword',
-          { current_password: member.password, new_password: 'brand-new', new_password_repeat: 'brand-new' },
-          member.token,
+          { current_password: currentPassword, new_password: newPassword, new_password_repeat: newPassword },
+          token,
         ),
       );
+
+    it('changes the password of the signed-in member', async () => {
+      const member = await registerMember(t);
+      const res = await changeTo(member.token, member.password);
       expect(res.statusCode).toBe(200);
       const old = await t.request(
         json('POST', '/v1/uauth', { email: member.email, password: member.password }),
@@ -210,28 +213,14 @@ describe.each(dialects)('accounts on %s', (dialect) => {
       const elsewhere = (
         await t.request(json('POST', '/v1/uauth', { email: member.email, password: member.password }))
       ).json().auth_token as string;
-      await t.request(
-        json(
-          'PATCH',
-          '/v1/changepassword',
-          { current_password: member.password, new_password: 'brand-new', new_password_repeat: 'brand-new' },
-          member.token,
-        ),
-      );
+      await changeTo(member.token, member.password);
       const me = (token: string) => t.request(json('GET', '/v1/me', undefined, token));
       expect([(await me(member.token)).statusCode, (await me(elsewhere)).statusCode]).toEqual([200, 401]);
     });
 
     it('refuses a user without a password, as a wrong current password', async () => {
       const anonymous = await signInAnonymously(t);
-      const res = await t.request(
-        json(
-          'PATCH',
-          '/v1/changepassword',
-          { current_password: 'anything', new_password: 'brand-new', new_password_repeat: 'brand-new' },
-          anonymous.token,
-        ),
-      );
+      const res = await changeTo(anonymous.token, 'anything');
       expect(res.json().errors).toEqual({ message: ['The current password is incorrect.'] });
     });
 
