@@ -1,6 +1,14 @@
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createTestApp, dialects, registerMember, signInAnonymously, type TestApp } from './testApp.js';
+import {
+  createTestApp,
+  dialects,
+  readMe,
+  registerMember,
+  signInAnonymously,
+  withTestApp,
+  type TestApp,
+} from './testApp.js';
 
 const json = (method: 'POST' | 'PATCH' | 'GET', url: string, payload?: object, token?: string) => ({
   method,
@@ -25,7 +33,7 @@ describe.each(dialects)('accounts on %s', (dialect) => {
     expect(a.user).toMatchObject({ firstname: 'Zeloer', fbid: '', image: null });
     expect(a.user.id).not.toBe(b.user.id);
     expect(Buffer.from(a.auth_token, 'base64url')).toHaveLength(32);
-    const me = await t.request(json('GET', '/v1/me', undefined, a.auth_token));
+    const me = await readMe(t, a.auth_token);
     expect(me.json()).toMatchObject({ id: a.user.id, firstname: 'Zeloer' });
   });
 
@@ -214,8 +222,9 @@ describe.each(dialects)('accounts on %s', (dialect) => {
         await t.request(json('POST', '/v1/uauth', { email: member.email, password: member.password }))
       ).json().auth_token as string;
       await changeTo(member.token, member.password);
-      const me = (token: string) => t.request(json('GET', '/v1/me', undefined, token));
-      expect([(await me(member.token)).statusCode, (await me(elsewhere)).statusCode]).toEqual([200, 401]);
+      expect([(await readMe(t, member.token)).statusCode, (await readMe(t, elsewhere)).statusCode]).toEqual([
+        200, 401,
+      ]);
     });
 
     it('refuses a user without a password, as a wrong current password', async () => {
@@ -299,8 +308,7 @@ describe.each(dialects)('accounts on %s', (dialect) => {
 
     it('lets a link expire', async () => {
       let now = new Date('2026-01-01T10:00:00Z');
-      const clocked = await createTestApp(dialect, { PASSWORD_RESET_MINUTES: '30' }, { now: () => now });
-      try {
+      await withTestApp(dialect, { PASSWORD_RESET_MINUTES: '30' }, { now: () => now }, async (clocked) => {
         const member = await registerMember(clocked);
         await clocked.request(json('POST', '/v1/recoverpassword', { email: member.email }));
         const token = new URL(resetLink(clocked.mails[0]?.text ?? '') ?? '').hash.replace('#token=', '');
@@ -309,9 +317,7 @@ describe.each(dialects)('accounts on %s', (dialect) => {
           json('POST', '/v1/password/reset', { token, password: 'too-late', password_repeat: 'too-late' }),
         );
         expect(res.statusCode).toBe(422);
-      } finally {
-        await clocked.close();
-      }
+      });
     });
 
     it('answers an unknown address as a known one and mails nothing', async () => {
@@ -338,7 +344,7 @@ describe.each(dialects)('accounts on %s', (dialect) => {
         );
       expect((await reset(second)).statusCode).toBe(200);
       expect((await reset(first)).statusCode).toBe(422);
-      expect((await t.request(json('GET', '/v1/me', undefined, member.token))).statusCode).toBe(401);
+      expect((await readMe(t, member.token)).statusCode).toBe(401);
     });
 
     it('refuses a new password whose repeat differs', async () => {
@@ -355,16 +361,13 @@ describe.each(dialects)('accounts on %s', (dialect) => {
     });
 
     it('is unavailable, for every address alike, on a server without mail', async () => {
-      const mailless = await createTestApp(dialect, {}, { mailer: null });
-      try {
+      await withTestApp(dialect, {}, { mailer: null }, async (mailless) => {
         const member = await registerMember(mailless);
         for (const email of [member.email, 'nobody@example.com']) {
           const res = await mailless.request(json('POST', '/v1/recoverpassword', { email }));
           expect(res.json()).toMatchObject({ code: 503, errors: {} });
         }
-      } finally {
-        await mailless.close();
-      }
+      });
     });
 
     it.each([
@@ -387,27 +390,24 @@ describe.each(dialects)('accounts on %s', (dialect) => {
     };
 
     it('creates the member once, then signs the same member in', async () => {
-      const fb = await createTestApp(
+      await withTestApp(
         dialect,
         {},
         { facebook: async (token) => (token === 'good' ? profile : null) },
+        async (fb) => {
+          const first = await fb.request(json('POST', '/v1/fbauth', { access_token: 'good' }));
+          const second = await fb.request(json('POST', '/v1/fbauth', { access_token: 'good' }));
+          expect(first.json().user).toMatchObject({ firstname: 'Bea', fbid: '1001', image: profile.image });
+          expect(second.json().user.id).toBe(first.json().user.id);
+          const bad = await fb.request(json('POST', '/v1/fbauth', { access_token: 'forged' }));
+          expect(bad.statusCode).toBe(422);
+          expect(bad.json().code).toBe(422);
+        },
       );
-      try {
-        const first = await fb.request(json('POST', '/v1/fbauth', { access_token: 'good' }));
-        const second = await fb.request(json('POST', '/v1/fbauth', { access_token: 'good' }));
-        expect(first.json().user).toMatchObject({ firstname: 'Bea', fbid: '1001', image: profile.image });
-        expect(second.json().user.id).toBe(first.json().user.id);
-        const bad = await fb.request(json('POST', '/v1/fbauth', { access_token: 'forged' }));
-        expect(bad.statusCode).toBe(422);
-        expect(bad.json().code).toBe(422);
-      } finally {
-        await fb.close();
-      }
     });
 
     it('links the Facebook account to the e-mail member with the same address', async () => {
-      const fb = await createTestApp(dialect, {}, { facebook: async () => profile });
-      try {
+      await withTestApp(dialect, {}, { facebook: async () => profile }, async (fb) => {
         const member = await registerMember(fb, { email: 'bea@example.com' });
         const res = await fb.request(json('POST', '/v1/fbauth', { access_token: 'good' }));
         expect(res.json().user).toMatchObject({ id: member.user.id, fbid: '1001' });
@@ -416,14 +416,12 @@ describe.each(dialects)('accounts on %s', (dialect) => {
           json('POST', '/v1/uauth', { email: member.email, password: member.password }),
         );
         expect(login.statusCode).toBe(422);
-        expect((await fb.request(json('GET', '/v1/me', undefined, member.token))).statusCode).toBe(401);
-      } finally {
-        await fb.close();
-      }
+        expect((await readMe(fb, member.token)).statusCode).toBe(401);
+      });
     });
 
     it('answers 502 when Facebook cannot be reached', async () => {
-      const fb = await createTestApp(
+      await withTestApp(
         dialect,
         {},
         {
@@ -431,27 +429,22 @@ describe.each(dialects)('accounts on %s', (dialect) => {
             throw new Error('connect ETIMEDOUT');
           },
         },
+        async (fb) => {
+          const res = await fb.request(json('POST', '/v1/fbauth', { access_token: 'good' }));
+          expect(res.json()).toMatchObject({ code: 502, errors: {} });
+        },
       );
-      try {
-        const res = await fb.request(json('POST', '/v1/fbauth', { access_token: 'good' }));
-        expect(res.json()).toMatchObject({ code: 502, errors: {} });
-      } finally {
-        await fb.close();
-      }
     });
 
     it.each([
       ['on', { DEV_FACILITIES: '1' }, 200],
       ['off', {}, 422],
     ])('accepts development tokens only with the development facilities %s', async (_case, env, status) => {
-      const dev = await createTestApp(dialect, env, { facebook: async () => null });
-      try {
+      await withTestApp(dialect, env, { facebook: async () => null }, async (dev) => {
         const res = await dev.request(json('POST', '/v1/fbauth', { access_token: 'dev:ana' }));
         expect(res.statusCode).toBe(status);
         if (status === 200) expect(res.json().user).toMatchObject({ firstname: 'Ana', fbid: 'dev-ana' });
-      } finally {
-        await dev.close();
-      }
+      });
     });
   });
 
@@ -465,16 +458,13 @@ describe.each(dialects)('accounts on %s', (dialect) => {
   });
 
   it('limits sign-in attempts per address with a failure body', async () => {
-    const limited = await createTestApp(dialect, { SIGN_IN_RATE_LIMIT: '3' });
-    try {
+    await withTestApp(dialect, { SIGN_IN_RATE_LIMIT: '3' }, {}, async (limited) => {
       const attempt = () => limited.request(json('POST', '/v1/uauth', { email: 'a@b.co', password: 'x' }));
       const answers = [await attempt(), await attempt(), await attempt(), await attempt()];
       expect(answers.map((res) => res.statusCode)).toEqual([422, 422, 422, 429]);
       expect(answers[3]?.json()).toMatchObject({ code: 429, errors: {} });
       const other = await limited.request(json('POST', '/v1/recoverpassword', { email: 'a@b.co' }));
       expect(other.statusCode).toBe(200);
-    } finally {
-      await limited.close();
-    }
+    });
   });
 });

@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createTestApp, dialects, registerMember, signInAnonymously, type TestApp } from './testApp.js';
+import {
+  createTestApp,
+  dialects,
+  readMe,
+  registerMember,
+  signInAnonymously,
+  type TestApp,
+} from './testApp.js';
 
 const device = (overrides: Record<string, unknown> = {}) => ({
   hwid: 'browser-6f1c2a4e-1b2c-4d3e-8f90-123456789abc',
@@ -53,18 +60,16 @@ describe.each(dialects)('devices and users on %s', (dialect) => {
         url: `/v1/devices/${encodeURIComponent(device().hwid)}`,
         headers: { 'x-user-token': token },
       });
-    const me = (token: string) =>
-      t.request({ method: 'GET', url: '/v1/me', headers: { 'x-user-token': token } });
     expect((await remove(other.token)).json()).toEqual({
       code: 404,
       message: 'Device not found.',
       errors: {},
     });
     expect(await stored(device().hwid)).toBeDefined();
-    expect((await me(owner.token)).statusCode).toBe(200);
+    expect((await readMe(t, owner.token)).statusCode).toBe(200);
     expect((await remove(owner.token)).statusCode).toBe(200);
     expect(await stored(device().hwid)).toBeUndefined();
-    for (const token of [owner.token, other.token]) expect((await me(token)).statusCode).toBe(401);
+    for (const token of [owner.token, other.token]) expect((await readMe(t, token)).statusCode).toBe(401);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestApp, dialects, registerMember, type TestApp } from './testApp.js';
+import { createTestApp, dialects, readMe, registerMember, type TestApp } from './testApp.js';
 
 describe.each(dialects)('secrets on %s', (dialect) => {
   let t: TestApp;
@@ -14,7 +14,7 @@ describe.each(dialects)('secrets on %s', (dialect) => {
       payload: { email: member.email, password: 'my-Password-42' },
     });
     secrets.push(login.json().auth_token);
-    await t.request({ method: 'GET', url: '/v1/me', headers: { 'x-user-token': member.token } });
+    await readMe(t, member.token);
     await t.request({
       method: 'PATCH',
       url: '/v1/changepassword',

@@ -95,6 +95,26 @@ export async function createTestApp(
   };
 }
 
+/** Runs `run` on a server of its own, closed afterwards whatever happens. */
+export async function withTestApp(
+  dialect: Dialect,
+  env: Record<string, string>,
+  options: Partial<AppOptions>,
+  run: (t: TestApp) => Promise<void>,
+): Promise<void> {
+  const t = await createTestApp(dialect, env, options);
+  try {
+    await run(t);
+  } finally {
+    await t.close();
+  }
+}
+
+/** The current user of a session, as the client rereads it. */
+export function readMe(t: TestApp, token: string): Promise<LightMyRequestResponse> {
+  return t.request({ method: 'GET', url: '/v1/me', headers: { 'x-user-token': token } });
+}
+
 export interface SignedIn {
   token: string;
   user: { id: number; [field: string]: unknown };
