@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { isUniqueViolation } from '../db/errors.js';
-import { spendPasswordResets } from '../db/passwordResets.js';
+import { replacePassword } from '../db/credentials.js';
 import type { Queryable, UserRow } from '../db/schema.js';
 import { deleteSessionsOfUser } from '../db/sessions.js';
 import { findUserByEmail, findUserByFbid, insertUser, updateUser } from '../db/users.js';
@@ -158,12 +158,9 @@ export const accountRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app: Fas
     }
     const passwordHash = await hashPassword(body.new_password);
     const now = nowText(deps);
-    await db.kysely.transaction().execute(async (trx) => {
-      await updateUser(trx, user.id, { password_hash: passwordHash }, now);
-      // The session that changed it stays; every other one was opened with the old password.
-      await deleteSessionsOfUser(trx, user.id, sessionId(request));
-      await spendPasswordResets(trx, user.id, now);
-    });
+    await db.kysely
+      .transaction()
+      .execute((trx) => replacePassword(trx, user.id, passwordHash, now, sessionId(request)));
     return { code: 200, message: 'The password was changed.' };
   });
 

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { consumePasswordReset, insertPasswordReset, spendPasswordResets } from '../db/passwordResets.js';
-import { deleteSessionsOfUser } from '../db/sessions.js';
-import { findUserByEmail, updateUser } from '../db/users.js';
+import { replacePassword } from '../db/credentials.js';
+import { consumePasswordReset, insertPasswordReset } from '../db/passwordResets.js';
+import { findUserByEmail } from '../db/users.js';
 import { Failure, failures } from '../domain/failures.js';
 import { pickLanguage } from '../domain/languages.js';
 import { resetTexts } from '../domain/passwordReset.js';
@@ -56,10 +56,8 @@ export const passwordRecoveryRoutes: FastifyPluginAsync<{ deps: Deps }> = async 
     const changed = await db.kysely.transaction().execute(async (trx) => {
       const userId = await consumePasswordReset(trx, hashToken(body.token), now);
       if (userId === undefined) return false;
-      await updateUser(trx, userId, { password_hash: passwordHash }, now);
       // Whoever knew the old password is signed out, and older links stop working.
-      await deleteSessionsOfUser(trx, userId);
-      await spendPasswordResets(trx, userId, now);
+      await replacePassword(trx, userId, passwordHash, now);
       return true;
     });
     if (!changed) throw failures.invalid({ token: ['This password reset link is invalid or has expired.'] });
