@@ -1,4 +1,5 @@
 import type { FetchFunction } from '../platform/types';
+import { isRecord } from './records';
 
 /**
  * Operator values. They come from `settings.json` beside `index.html` (the server writes one for the local
@@ -35,12 +36,6 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   facebookAppId: '',
   facebookDevKit: false,
 });
-
-type JsonRecord = Record<string, unknown>;
-
-function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function text(value: unknown, fallback: string): string {
   return typeof value === 'string' ? value : fallback;

@@ -1,5 +1,6 @@
 import { shallowRef } from 'vue';
 import type { Config } from './config';
+import { isRecord } from './records';
 
 /** The current user record as the session reads it; the other fields of the server's record come along. */
 export interface CurrentUser {
@@ -31,10 +32,6 @@ export interface UserLocal {
   discardSession(): void;
 }
 
-function isRecord(value: unknown): value is CurrentUser {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function isEmpty(record: CurrentUser): boolean {
   return Object.keys(record).length === 0;
 }
@@ -58,7 +55,7 @@ export function createUserLocal(config: Config): UserLocal {
     me() {
       if (isEmpty(data.value)) {
         const stored = config.getTemp('user');
-        if (isRecord(stored)) data.value = stored;
+        if (isRecord(stored)) data.value = stored as CurrentUser;
       }
       return data.value;
     },

@@ -1,4 +1,4 @@
-import { isRecord } from '../session/transport';
+import { isRecord } from '../app/records';
 
 /** The server's failure `errors`: field name to its sentences, the first one deciding. */
 export type FailureErrors = Readonly<Record<string, readonly string[]>>;

@@ -3,7 +3,8 @@ import type { CurrentUser, UserLocal } from '../app/userLocal';
 import type { Platform } from '../platform/types';
 import { browserName } from './browserName';
 import { isPackagedApp } from './packaged';
-import { expectStatus, isFailureBody, isRecord } from './transport';
+import { isRecord } from '../app/records';
+import { expectStatus, isFailureBody } from './transport';
 import type {
   Answer,
   AppAuth,

@@ -1,4 +1,5 @@
 import type { Config } from '../app/config';
+import { isRecord } from '../app/records';
 import type { FetchFunction, Timers } from '../platform/types';
 import type {
   Answer,
@@ -100,10 +101,6 @@ export function createTransport({
       });
     },
   };
-}
-
-export function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export function isFailureBody(body: unknown): body is FailureBody {
