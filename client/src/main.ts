@@ -6,7 +6,7 @@ import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/flex-utils.css';
 import '@ionic/vue/css/display.css';
 import './theme.css';
-import { startApp } from './app/start';
+import { startApp } from './shell/start';
 
 startApp(window).catch((error: unknown) => {
   console.error('Zelo could not start', error);

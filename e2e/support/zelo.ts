@@ -28,7 +28,10 @@ export { expect };
 
 export const dataDir = () => requiredEnv('ZELO_E2E_DATA_DIR');
 
-const languagesDir = join(resolve(dirname(fileURLToPath(import.meta.url)), '../..'), 'client/src/languages');
+const languagesDir = join(
+  resolve(dirname(fileURLToPath(import.meta.url)), '../..'),
+  'client/src/i18n/languages',
+);
 
 /** A text of the client's catalogue, as a user of that language reads it. */
 export function catalogueText(language: 'en' | 'es' | 'pt', key: string): string {

@@ -1,5 +1,5 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
-import type { Settings } from '../app/settings';
+import type { Settings } from '../session/settings';
 import { createBrowserPlatform } from './browser';
 import { createDevFacebookKit } from './facebookDev';
 import { createNativeFacebookKit, type FacebookLoginPlugin } from './facebookNative';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createCore } from '../app/core';
-import { parseSettings } from '../app/settings';
+import { createCore } from '../shell/core';
+import { parseSettings } from './settings';
 import {
   createFakeFacebookKit,
   createFakeFetch,

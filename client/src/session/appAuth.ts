@@ -1,9 +1,9 @@
-import type { Config } from '../app/config';
-import type { CurrentUser, UserLocal } from '../app/userLocal';
+import type { Config } from './config';
+import type { CurrentUser, UserLocal } from './userLocal';
 import type { Platform } from '../platform/types';
 import { browserName } from './browserName';
 import { isPackagedApp } from './packaged';
-import { isRecord } from '../app/records';
+import { isRecord } from './records';
 import { expectStatus, isFailureBody } from './transport';
 import type {
   Answer,

@@ -1,5 +1,5 @@
-import type { Config } from '../app/config';
-import { isRecord } from '../app/records';
+import type { Config } from './config';
+import { isRecord } from './records';
 import type { FetchFunction, Timers } from '../platform/types';
 import type {
   Answer,

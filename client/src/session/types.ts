@@ -1,4 +1,4 @@
-import type { CurrentUser } from '../app/userLocal';
+import type { CurrentUser } from './userLocal';
 import type { FacebookKitAnswer } from '../platform/types';
 
 export type JsonRecord = Record<string, unknown>;

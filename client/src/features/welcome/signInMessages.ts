@@ -1,0 +1,104 @@
+import { isRecord } from '../../session/records';
+
+/** The server's failure `errors`: field name to its sentences, the first one deciding. */
+export type FailureErrors = Readonly<Record<string, readonly string[]>>;
+
+/** How a failed sign-in operation chooses its message. */
+export interface FailureTable {
+  /** Which field of `errors` decides: the first for login and recovery, the last for registration. */
+  decidingField: 'first' | 'last';
+  /** By field: the message for an exact first sentence, else the field's message for any other. */
+  fields: Readonly<Record<string, { texts?: Readonly<Record<string, string>>; other: string }>>;
+  /** Any other field, or no `errors` at all. */
+  generic: string;
+}
+
+export const loginFailures: FailureTable = {
+  decidingField: 'first',
+  fields: {
+    email: {
+      texts: { 'The email field is required.': 'user:login:email:required:error' },
+      other: 'user:login:email:error',
+    },
+    password: {
+      texts: { 'The password field is required.': 'user:login:password:required:error' },
+      other: 'user:login:password:error',
+    },
+    credentials: {
+      texts: { 'The user credentials were incorrect.': 'user:login:credentials:required:error' },
+      other: 'user:login:credentials:error',
+    },
+  },
+  generic: 'user:login:error',
+};
+
+export const registrationFailures: FailureTable = {
+  decidingField: 'last',
+  fields: {
+    email: {
+      texts: {
+        'The email has already been taken.': 'user:register:email:taken:error',
+        'The email field is required.': 'user:register:email:required:error',
+        'The email must be a valid email address.': 'user:register:email:valid:error',
+      },
+      other: 'user:register:email:error',
+    },
+    firstname: {
+      texts: { 'The firstname field is required.': 'user:register:firstname:required:error' },
+      other: 'user:register:firstname:error',
+    },
+    lastname: {
+      texts: { 'The lastname field is required.': 'user:register:lastname:required:error' },
+      other: 'user:register:lastname:error',
+    },
+    password: {
+      texts: {
+        'The password must be at least 6 characters.': 'user:register:password:characters:error',
+        'The password field is required.': 'user:register:password:required:error',
+      },
+      other: 'user:register:password:error',
+    },
+  },
+  generic: 'user:register:error',
+};
+
+export const recoveryFailures: FailureTable = {
+  decidingField: 'first',
+  fields: {
+    email: {
+      texts: { 'The email field is required.': 'user:recoverpassword:email:required:error' },
+      other: 'user:recoverpassword:email:error',
+    },
+  },
+  generic: 'user:recoverpassword:email:error',
+};
+
+/**
+ * The `errors` map of a failed operation, which rejects with the whole answer (`body` holds the failure
+ * body) or with the body itself; nothing when there is no map with at least one field.
+ */
+export function failureErrors(failure: unknown): FailureErrors | undefined {
+  if (!isRecord(failure)) return undefined;
+  const body = isRecord(failure.body) ? failure.body : failure;
+  const errors = body.errors;
+  if (!isRecord(errors) || Object.keys(errors).length === 0) return undefined;
+  return Object.fromEntries(
+    Object.entries(errors).map(([field, texts]) => [
+      field,
+      Array.isArray(texts) ? texts.filter((text): text is string => typeof text === 'string') : [],
+    ]),
+  );
+}
+
+/** The catalogue key of the message for a failure, chosen by the table. */
+export function failureMessageKey(table: FailureTable, errors: FailureErrors | undefined): string {
+  const fields = errors ? Object.keys(errors) : [];
+  const field = table.decidingField === 'first' ? fields[0] : fields.at(-1);
+  // Maps, so that a field or a sentence such as "constructor" finds nothing of an object's own.
+  const rule = field === undefined ? undefined : new Map(Object.entries(table.fields)).get(field);
+  if (field === undefined || !rule) return table.generic;
+  const firstText = errors?.[field]?.[0];
+  const exact =
+    firstText === undefined ? undefined : new Map(Object.entries(rule.texts ?? {})).get(firstText);
+  return exact ?? rule.other;
+}

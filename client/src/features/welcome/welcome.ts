@@ -1,0 +1,197 @@
+import { reactive } from 'vue';
+import type { App } from '../../shell/context';
+import type { AvatarChoice, RegisterLoginTab } from '../../shell/rootState';
+import type { PictureSource } from '../../platform/camera';
+import { bindCarouselIndicators } from '../../services/utils';
+import {
+  failureErrors,
+  failureMessageKey,
+  loginFailures,
+  recoveryFailures,
+  registrationFailures,
+} from './signInMessages';
+
+/** The welcome tour's carousel, as the page drives it. */
+export interface CarouselHandle {
+  slideTo(index: number): void;
+  slideNext(): void;
+  slidePrev(): void;
+}
+
+export interface LoginForm {
+  email: string;
+  password: string;
+}
+
+export interface RegisterForm {
+  firstname: string;
+  lastname: string;
+  email: string;
+  password: string;
+}
+
+export interface RecoveryForm {
+  email: string;
+}
+
+/** The tour: three slides, then the sign-in panel. */
+export const tourSlideCount = 4;
+
+const emailPattern =
+  /^[\w!#$%&'*+/=?^`{|}~-]+(?:\.[\w!#$%&'*+/=?^`{|}~-]+)*@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/;
+
+export function isWellFormedEmail(text: string): boolean {
+  return text.length <= 254 && emailPattern.test(text);
+}
+
+/**
+ * A form as a request body: an e-mail field whose text is not a well-formed address counts as empty, and
+ * empty fields are left out.
+ */
+export function requestBody<F extends object>(form: F): Partial<F> {
+  return Object.fromEntries(
+    Object.entries(form).filter(([field, value]) => {
+      if (typeof value !== 'string' || value === '') return false;
+      return field !== 'email' || isWellFormedEmail(value);
+    }),
+  ) as Partial<F>;
+}
+
+export function wellcomeController(app: App) {
+  const { root, t } = app;
+  void app.googleAnalyticsService.trackView('Welcome');
+  const passed = Boolean(app.config.getTemp('skipCarrousel'));
+  if (passed) void app.states.go('login', {}, { reload: true });
+  else root.hideBottomBar = true;
+  root.registerLoginTab = 'login';
+  root.selectImage = 'avatarChooseClear';
+
+  const state = reactive({
+    new_user: {} as { image?: string },
+    isFetchingLogin: false,
+    isFetchingUserLogin: false,
+    isFetchingUserRegister: false,
+    isFetchingUserRecoveryPassword: false,
+    pictureOptions: root.getImgUploadDefaultOptions(),
+    carousel: bindCarouselIndicators(0, tourSlideCount),
+    loginForm: { email: '', password: '' } as LoginForm,
+    registerForm: { firstname: '', lastname: '', email: '', password: '' } as RegisterForm,
+    recoveryForm: { email: '' } as RecoveryForm,
+  });
+  let carousel: CarouselHandle | undefined;
+
+  function showAlert(title: string, messageKey: string): void {
+    void app.dialogs.alert(title, t(messageKey));
+  }
+
+  function skip(): void {
+    app.config.setTemp('skipCarrousel', true, true);
+    // All sign-in buttons stay busy while the client moves on.
+    state.isFetchingLogin = true;
+    state.isFetchingUserLogin = true;
+    state.isFetchingUserRegister = true;
+    void app.states.go('login', {}, { reload: true });
+  }
+
+  async function regularLogin(credentials: LoginForm): Promise<void> {
+    state.isFetchingUserLogin = true;
+    try {
+      await app.appAuth.uauth(requestBody(credentials));
+    } catch (failure) {
+      showAlert(t('user:login:title'), failureMessageKey(loginFailures, failureErrors(failure)));
+      state.isFetchingUserLogin = false;
+      return;
+    }
+    void app.googleAnalyticsService.trackEvent('User', 'Login', 'CommonUser', 1);
+    skip();
+  }
+
+  async function regularRegister(form: RegisterForm): Promise<void> {
+    state.isFetchingUserRegister = true;
+    try {
+      await app.appAuth.register({ ...state.new_user, ...requestBody(form) });
+    } catch (failure) {
+      showAlert(t('user:register:title'), failureMessageKey(registrationFailures, failureErrors(failure)));
+      state.isFetchingUserRegister = false;
+      return;
+    }
+    void app.googleAnalyticsService.trackEvent('User', 'Register', 'CommonUser', 1);
+    skip();
+  }
+
+  async function recoverPassword(form: RecoveryForm): Promise<void> {
+    state.isFetchingUserRecoveryPassword = true;
+    try {
+      await app.appAuth.recoverPassword(requestBody(form));
+    } catch (failure) {
+      showAlert(t('user:recoverpassword:title'), failureMessageKey(recoveryFailures, failureErrors(failure)));
+      state.isFetchingUserRecoveryPassword = false;
+      return;
+    }
+    void app.googleAnalyticsService.trackEvent('User', 'RecoverPassword', 'CommonUser', 1);
+    showAlert(t('user:recoverpassword:title'), 'user:recoverpassword:checkemail');
+    state.isFetchingUserRecoveryPassword = false;
+    void app.states.go('loading');
+  }
+
+  async function facebookLogin(): Promise<void> {
+    state.isFetchingLogin = true;
+    try {
+      await app.appAuth.facebookLogin();
+    } catch (failure) {
+      console.debug('Facebook login failed', failure);
+      showAlert('Facebook Login', 'facebook:login:error');
+      state.isFetchingLogin = false;
+      return;
+    }
+    void app.googleAnalyticsService.trackEvent('User', 'Register', 'Facebook', 1);
+    skip();
+  }
+
+  async function takePicture(source: PictureSource): Promise<void> {
+    const picture = await app.camera.getPicture({
+      ...state.pictureOptions,
+      source,
+      correctOrientation: true,
+    });
+    if (picture !== null) state.new_user.image = `data:image/jpg;base64,${picture}`;
+  }
+
+  return {
+    state,
+    root,
+    registerLoginTabState(tab: RegisterLoginTab) {
+      root.registerLoginTab = tab;
+    },
+    registerChooseAvatar(choice: AvatarChoice) {
+      root.selectImage = choice;
+    },
+    skip,
+    regularLogin,
+    regularRegister,
+    recoverPassword,
+    facebookLogin,
+    capturePhoto: () => takePicture('camera'),
+    getPhoto: () => takePicture('library'),
+    openTerms() {
+      root.openURL(app.settings.termsPage);
+    },
+    /** The page hands over its carousel once it is drawn: it shows the first slide. */
+    attachCarousel(handle: CarouselHandle) {
+      carousel = handle;
+      handle.slideTo(0);
+      state.carousel = bindCarouselIndicators(0, tourSlideCount);
+    },
+    slideChanged(index: number) {
+      state.carousel = bindCarouselIndicators(index, tourSlideCount);
+    },
+    nextSlide: () => carousel?.slideNext(),
+    previousSlide: () => carousel?.slidePrev(),
+    goToSlide: (index: number) => carousel?.slideTo(index),
+    destroy() {
+      carousel = undefined;
+    },
+  };
+}
+
+export type WellcomeCtrl = ReturnType<typeof wellcomeController>;

@@ -1,0 +1,132 @@
+import type { Component, InjectionKey } from 'vue';
+import { createRouter, type Router, type RouterHistory } from 'vue-router';
+import type { AppVersionFacility } from '../platform/appVersion';
+import type { CameraFacility } from '../platform/camera';
+import type { InAppBrowser } from '../platform/inAppBrowser';
+import type { Timers } from '../platform/types';
+import type { LanguageCatalogue, Translate } from '../i18n/catalogue';
+import type { Core } from './core';
+import type { Dialogs } from '../ui/dialogs';
+import { createOnsNavigation, type OnsNavigation } from '../navigation/onsNavigation';
+import type { PageName } from '../navigation/pages';
+import { createPageStack, type PageStack } from '../navigation/pageStack';
+import { createRootState, type RootState } from './rootState';
+import { buildRoutes } from '../navigation/routes';
+import { loadPageScreen, loadStateScreen } from '../navigation/screen';
+import { createScreenStates, type ScreenStates } from '../navigation/screenStates';
+import type { SlidingMenu } from './frame/slidingMenu';
+import { stateChangeHook } from '../navigation/stateChangeHook';
+import { screenStates, type ScreenState, type StateParams } from '../navigation/states';
+import type { Settings } from '../session/settings';
+
+/** The shell's single-instance services, beside the core's. */
+export interface Shell {
+  settings: Settings;
+  catalogue: LanguageCatalogue;
+  /** Catalogue lookup as plain text. */
+  t: Translate;
+  root: RootState;
+  states: ScreenStates;
+  pageStack: PageStack;
+  onsNavigation: OnsNavigation;
+  dialogs: Dialogs;
+  slidingMenu: SlidingMenu;
+  camera: CameraFacility;
+  inAppBrowser: InAppBrowser;
+  /** Present in the packaged app only. */
+  appVersion: AppVersionFacility | null;
+  timers: Timers;
+  /** Share the app (the menu's share entry); present once sharing is built. */
+  shareService?: { openShareAppPopup(): void };
+}
+
+/** Every single-instance service, handed to each controller. */
+export type App = Core & Shell;
+
+export const appKey: InjectionKey<App> = Symbol('app');
+
+export interface AppContextOptions {
+  core: Core;
+  settings: Settings;
+  catalogue: LanguageCatalogue;
+  dialogs: Dialogs;
+  slidingMenu: SlidingMenu;
+  camera: CameraFacility;
+  inAppBrowser: InAppBrowser;
+  appVersion: AppVersionFacility | null;
+  states: ScreenStates;
+  table?: readonly ScreenState[];
+  loadPage?: (page: PageName) => Promise<Component>;
+}
+
+async function runResolvers(app: App, state: ScreenState, params: StateParams) {
+  const entries = Object.entries(state.resolve ?? {});
+  const values = await Promise.all(entries.map(([, resolver]) => resolver(app, params)));
+  return Object.fromEntries(entries.map(([name], index) => [name, values[index]]));
+}
+
+/**
+ * The state table run by vue-router. The resolvers get the app once it is built (`app()`); no state is
+ * entered before that.
+ */
+export function createStateMachine(
+  history: RouterHistory,
+  app: () => App | undefined,
+  table: readonly ScreenState[] = screenStates,
+): { router: Router; states: ScreenStates } {
+  const router = createRouter({
+    history,
+    routes: buildRoutes(table, (state) => () => loadStateScreen(state)),
+  });
+  const states = createScreenStates(router, table, (state, params) => {
+    const built = app();
+    if (!built) throw new Error(`The state ${state.name} was entered before the app context was built.`);
+    return runResolvers(built, state, params);
+  });
+  return { router, states };
+}
+
+/** Builds every single-instance service once at start-up; tests build the same record from fakes. */
+export function createAppContext(options: AppContextOptions): App {
+  const { core, settings, catalogue, dialogs, slidingMenu, camera, inAppBrowser, appVersion, states } =
+    options;
+  const byName = new Map((options.table ?? screenStates).map((state) => [state.name, state]));
+  const isLoggedIn = () => core.appAuth.isLoggedIn();
+
+  const pageStack = createPageStack({
+    firstPageName: () => byName.get(states.current.name ?? '')?.page ?? '',
+    beforePush: (event) => root.prePushMyNavigator(event),
+    loadPage: options.loadPage ?? loadPageScreen,
+  });
+  const root = createRootState({
+    states,
+    isLoggedIn,
+    pushPage: (page, pageOptions) =>
+      void pageStack.push(page, pageOptions).catch((error: unknown) => {
+        console.error(`The page ${page} could not be opened.`, error);
+      }),
+    inAppBrowser,
+    webStoreTagPage: settings.webStoreTagPage,
+    // A desktop browser has no camera facility of its own: its picture options leave encoding and form empty.
+    cameraAvailable: core.platform.bridge.isNativePlatform(),
+  });
+  slidingMenu.onNotice(() => root.slidingMenuHandle());
+  states.onChange(stateChangeHook({ root, isLoggedIn, states, pageStack }));
+
+  return {
+    ...core,
+    settings,
+    catalogue,
+    t: catalogue.translate,
+    root,
+    states,
+    pageStack,
+    onsNavigation: createOnsNavigation(pageStack, states),
+    dialogs,
+    slidingMenu,
+    camera,
+    inAppBrowser,
+    appVersion,
+    timers: core.platform.timers,
+  };
+}

@@ -1,0 +1,94 @@
+import { Capacitor } from '@capacitor/core';
+import { IonicVue } from '@ionic/vue';
+import { createApp, watch } from 'vue';
+import { createWebHashHistory } from 'vue-router';
+import { createCapacitorAppVersion } from '../platform/appVersion';
+import { createCapacitorCamera } from '../platform/camera';
+import { createCapacitorBrowser, createWindowBrowser } from '../platform/inAppBrowser';
+import { createPlatform } from '../platform';
+import Frame from './frame/home.vue';
+import { createCatalogue, loadLanguageFile, startLanguage } from '../i18n/catalogue';
+import { appKey, createAppContext, createStateMachine, type App } from './context';
+import { createCore } from './core';
+import { setDatesLanguage } from '../i18n/datesLanguage';
+import { createDemoIdentityChooser } from './demoIdentityChooser';
+import { installDevHooks, type DevHooks } from './devHooks';
+import { createIonicDialogs } from '../ui/dialogs';
+import { pageLoaders } from '../navigation/pages';
+import { loadSettings } from '../session/settings';
+import { createSlidingMenu, ionicMenuDriver } from './frame/slidingMenu';
+import {
+  ionicMode,
+  loadFallbackAfterFirstScreen,
+  platformBodyClasses,
+  runsPackaged,
+  startMode,
+  whenReadyToStart,
+} from './startup';
+
+/** The body carries the current state's section class, in place of the previous one. */
+function followSectionClass(body: HTMLElement, current: () => string | undefined): void {
+  watch(current, (now, before) => {
+    if (before) body.classList.remove(before);
+    if (now) body.classList.add(now);
+  });
+}
+
+/** The whole start sequence, from the page's script to the first screen state. */
+export async function startApp(win: Window & { zeloDev?: DevHooks }): Promise<void> {
+  const { document, navigator, location } = win;
+  // Read before the router's history is made: it writes an empty route as "#/", the `login` route.
+  const entryHref = location.href;
+  document.body.classList.add(...platformBodyClasses(navigator.userAgent));
+  await whenReadyToStart(startMode(entryHref, navigator.userAgent), {
+    setTimeout: (callback, ms) => win.setTimeout(callback, ms),
+    document,
+    nativeBridge: Capacitor.isNativePlatform(),
+  });
+
+  const settings = await loadSettings((input, init) => win.fetch(input, init), location.href);
+  const dialogs = createIonicDialogs();
+  const platform = await createPlatform({
+    settings,
+    chooseDemoIdentity: createDemoIdentityChooser(() => dialogs),
+  });
+  const core = createCore({ platform, settings, pushToken: () => '' });
+  // The first screen's chunk loads while the catalogue does, instead of after it.
+  void pageLoaders[
+    core.config.getTemp('skipCarrousel') ? 'templates/home_page' : 'templates/welcome_screen'
+  ]();
+  const catalogue = createCatalogue(loadLanguageFile);
+  await catalogue.use(await startLanguage(platform));
+  setDatesLanguage(catalogue.language);
+  document.documentElement.lang = catalogue.language;
+
+  const packaged = runsPackaged(platform);
+  const native = platform.bridge.isNativePlatform();
+  const built: { app?: App } = {};
+  const { router, states } = createStateMachine(createWebHashHistory(), () => built.app);
+  const app = createAppContext({
+    core,
+    settings,
+    catalogue,
+    dialogs,
+    slidingMenu: createSlidingMenu(ionicMenuDriver),
+    camera: createCapacitorCamera(native),
+    inAppBrowser: native ? createCapacitorBrowser() : createWindowBrowser(win),
+    appVersion: packaged ? createCapacitorAppVersion() : null,
+    states,
+  });
+  built.app = app;
+  followSectionClass(document.body, () => app.root.current_state);
+  if (settings.facebookDevKit) installDevHooks(win, app);
+
+  loadFallbackAfterFirstScreen(app.states, catalogue, (callback, ms) => win.setTimeout(callback, ms));
+
+  await app.states.start(entryHref);
+  const vue = createApp(Frame);
+  vue.use(IonicVue, { mode: ionicMode(navigator.userAgent), innerHTMLTemplatesEnabled: false });
+  vue.use(router);
+  vue.use(catalogue);
+  vue.provide(appKey, app);
+  await router.isReady();
+  vue.mount(document.getElementById('app') ?? document.body);
+}
