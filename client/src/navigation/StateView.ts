@@ -1,6 +1,6 @@
 import { cloneVNode, defineComponent, h, inject, provide, type InjectionKey, type VNode } from 'vue';
 import { RouterView } from 'vue-router';
-import { appKey } from '../shell/context';
+import { appKey } from '../shell/appKey';
 
 const depthKey: InjectionKey<number> = Symbol('state view depth');
 

@@ -1,6 +1,7 @@
-import type { PageName } from './pages';
+import type { PageName } from './declarations';
 import type { PageStack } from './pageStack';
-import type { PageOptions, PushEvent, RootState } from '../shell/rootState';
+import type { RootState } from '../shell/rootState';
+import type { PageOptions, PushEvent } from './pageStack';
 
 /** The page a user who is not logged in gets instead of a members-only page. */
 export const facebookLoginPage: PageName = 'templates/facebook_login';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildTestApp, member } from '../shell/testContext';
-import type { PageOptions } from '../shell/rootState';
+import type { PageOptions } from './pageStack';
 
 async function withPushedPage(options: PageOptions | undefined, stateParams: Record<string, string>) {
   const test = buildTestApp({ user: member, state: { name: 'petProfile', params: stateParams } });

@@ -1,6 +1,18 @@
 import { shallowReactive, type Component } from 'vue';
-import type { PageName } from './pages';
-import type { PageOptions, PushEvent } from '../shell/rootState';
+import type { PageName } from './declarations';
+
+/** The options a page is pushed with: its parameters, and `animation` ("none" for no animation). */
+export interface PageOptions {
+  animation?: string;
+  [param: string]: unknown;
+}
+
+/** The notice the page stack gives before each push; `cancel` stops the push. */
+export interface PushEvent {
+  page: PageName;
+  options: PageOptions;
+  cancel(): void;
+}
 
 /** A page on the stack: its template path and the options it was pushed with. */
 export interface StackPage {

@@ -1,5 +1,5 @@
 import type { RouteComponent, RouteLocationNormalized, RouteRecordRaw } from 'vue-router';
-import { childViews, type ParamValue, type ScreenState, type StateParams } from './states';
+import type { ParamValue, ScreenState, StateParams } from './declarations';
 
 /** Where every address that matches no state goes. */
 export const fallbackRoute = '/loading';
@@ -69,9 +69,10 @@ export function buildRoutes(
   states: readonly ScreenState[],
   componentFor: ScreenComponentFor,
 ): RouteRecordRaw[] {
+  const byName = new Map(states.map((state) => [state.name, state]));
   function record(state: ScreenState): RouteRecordRaw {
     const isChild = state.parent !== undefined;
-    const view = state.parent ? childViews[state.parent] : 'default';
+    const view = state.parent === undefined ? 'default' : (byName.get(state.parent)?.childView ?? 'default');
     const children = states.filter((candidate) => candidate.parent === state.name).map(record);
     const base = {
       path: routePath(state.url, isChild),

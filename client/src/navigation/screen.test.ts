@@ -1,8 +1,9 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
-import { appKey } from '../shell/context';
-import { defineScreen, type ScreenPage } from './screen';
+import { appKey } from '../shell/appKey';
+import type { ScreenPage } from './declarations';
+import { defineScreen } from './screen';
 import { buildTestApp } from '../shell/testContext';
 
 const page = (props: { ctrl: { label: string } }) => h('p', { class: 'page' }, props.ctrl.label);

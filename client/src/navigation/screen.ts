@@ -1,27 +1,9 @@
 import { defineComponent, h, inject, onUnmounted, type Component, type PropType } from 'vue';
-import { appKey, type App } from '../shell/context';
-import { controllerLoaders, type ControllerName } from './controllers';
-import { pageControllers, pageLoaders, type PageName } from './pages';
-import type { PageOptions } from '../shell/rootState';
-import type { ScreenState } from './states';
-
-/** What a controller learns about its page. */
-export interface ScreenPage {
-  /** The page's template path. */
-  name: string;
-  /** The state's parameters, or the options the page was pushed with. */
-  params: Readonly<Record<string, unknown>>;
-  /** What the state's resolvers fetched. */
-  resolved: Readonly<Record<string, unknown>>;
-  openedAs: 'state' | 'pushed';
-}
-
-export interface Controller {
-  /** Stops the screen's timers. */
-  destroy(): void;
-}
-
-export type ControllerFactory<C extends Controller = Controller> = (app: App, page: ScreenPage) => C;
+import type { App } from '../shell/app';
+import { appKey } from '../shell/appKey';
+import type { PageOptions } from './pageStack';
+import type { ControllerFactory, ControllerRef, PageName, ScreenPage, ScreenState } from './declarations';
+import { pages, stateController } from './stateTable';
 
 function useApp(): App {
   const app = inject(appKey);
@@ -29,9 +11,8 @@ function useApp(): App {
   return app;
 }
 
-async function loadController(name: ControllerName | undefined): Promise<ControllerFactory | undefined> {
-  const load = name === undefined ? undefined : controllerLoaders[name];
-  return load ? load() : undefined;
+async function loadController(controller: ControllerRef | undefined): Promise<ControllerFactory | undefined> {
+  return controller?.load?.();
 }
 
 /**
@@ -64,10 +45,9 @@ export function defineScreen(
 
 /** The component of a screen state: its page and its controller (or the page's own), loaded together. */
 export async function loadStateScreen(state: ScreenState): Promise<Component> {
-  const controllerName = state.controller ?? (state.page ? pageControllers[state.page] : undefined);
   const [page, controller] = await Promise.all([
-    state.page ? pageLoaders[state.page]() : undefined,
-    loadController(controllerName),
+    state.page ? pages[state.page].load() : undefined,
+    loadController(stateController(state)),
   ]);
   return defineScreen(state.page ?? state.name, page, controller, 'state');
 }
@@ -79,7 +59,7 @@ export function loadPageScreen(name: PageName): Promise<Component> {
   // One component per page, so that every push of it shows the same definition.
   const known = pushedScreens.get(name);
   if (known) return known;
-  const loading = Promise.all([pageLoaders[name](), loadController(pageControllers[name])]).then(
+  const loading = Promise.all([pages[name].load(), loadController(pages[name].controller)]).then(
     ([page, controller]) => defineScreen(name, page, controller, 'pushed'),
     (error: unknown) => {
       // A chunk that failed to arrive is fetched again on the next push.

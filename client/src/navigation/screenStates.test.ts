@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { controllerLoaders } from './controllers';
-import { pageLoaders } from './pages';
 import { buildRoutes, routePath } from './routes';
 import { createScreenStates, hasEmptyRoute, type StateChange } from './screenStates';
-import { childViews, screenStates, type ScreenState } from './states';
+import type { ScreenState } from './declarations';
+import { screenStates } from './stateTable';
 
 const shown = { render: () => null };
 
@@ -20,20 +19,7 @@ function buildStates(table: readonly ScreenState[] = screenStates) {
   return { router, states, changes, resolved };
 }
 
-describe('the state table', () => {
-  it('declares every state once, with pages and controllers that exist', () => {
-    const names = screenStates.map((state) => state.name);
-    expect(new Set(names).size).toBe(names.length);
-    expect(names).toHaveLength(37);
-    for (const state of screenStates) {
-      if (state.page) expect(pageLoaders[state.page]).toBeTypeOf('function');
-      if (state.parent) expect(state.name.startsWith(`${state.parent}.`)).toBe(true);
-    }
-    expect(
-      Object.keys(controllerLoaders).every((name) => screenStates.some((s) => s.controller === name)),
-    ).toBe(true);
-  });
-
+describe('the routes', () => {
   it.each([
     ['/users/{id:[0-9]+}', false, '/users/:id(\\d+)'],
     ['/pet_data/{id}', true, 'pet_data/:id'],
@@ -76,7 +62,7 @@ describe('moving between states', () => {
     const [parent, child] = router.currentRoute.value.matched;
     expect(router.currentRoute.value.path).toBe('/add_pet/pet_data/5');
     expect(parent?.components).toHaveProperty('default');
-    expect(child?.components).toHaveProperty(childViews.add_pet);
+    expect(child?.components).toHaveProperty('petContent');
   });
 
   it('refuses abstract and unknown states', async () => {

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
 import type { RouteLocationNormalized, Router } from 'vue-router';
 import { fallbackRoute, routeLocationParams, routeParams } from './routes';
-import type { ParamValue, ScreenState, StateParams } from './states';
+import type { ParamValue, ScreenState, StateParams } from './declarations';
 
 export interface GoOptions {
   /** Enter the state afresh, with new controllers, even when it is the current state. */

@@ -1,7 +1,6 @@
 import type { PageStack } from './pageStack';
 import type { RootState } from '../shell/rootState';
 import type { ScreenStates, StateChange } from './screenStates';
-import { membersOnlyState } from './states';
 
 /** The page body's class for a state: "body-section-" and the name, first "." as "_", in lower case. */
 export function sectionClass(stateName: string): string {
@@ -11,12 +10,14 @@ export function sectionClass(stateName: string): string {
 export interface StateChangeHookDeps {
   root: RootState;
   isLoggedIn(): boolean;
+  /** A state entered without a login detours through the Facebook login screen. */
+  isMembersOnly(stateName: string): boolean;
   states: Pick<ScreenStates, 'go'>;
   pageStack: Pick<PageStack, 'exists' | 'clearToFirst'>;
 }
 
 /** Runs after every completed change of screen state. */
-export function stateChangeHook({ root, isLoggedIn, states, pageStack }: StateChangeHookDeps) {
+export function stateChangeHook({ root, isLoggedIn, isMembersOnly, states, pageStack }: StateChangeHookDeps) {
   return ({ to, from }: StateChange): void => {
     root.previousState_name = from?.name;
     root.previousState_params = from?.params;
@@ -26,7 +27,7 @@ export function stateChangeHook({ root, isLoggedIn, states, pageStack }: StateCh
     root.logged_required_show_back = false;
     root.logged_required_facebook_login = false;
     root.current_state = sectionClass(to.name);
-    if (to.name === membersOnlyState && !isLoggedIn()) {
+    if (isMembersOnly(to.name) && !isLoggedIn()) {
       void states.go('facebookLogin', to.params);
     }
     if (pageStack.exists) void pageStack.clearToFirst();

@@ -1,49 +1,22 @@
-import type { Component, InjectionKey } from 'vue';
+import type { Component } from 'vue';
 import { createRouter, type Router, type RouterHistory } from 'vue-router';
 import type { AppVersionFacility } from '../platform/appVersion';
 import type { CameraFacility } from '../platform/camera';
 import type { InAppBrowser } from '../platform/inAppBrowser';
-import type { Timers } from '../platform/types';
-import type { LanguageCatalogue, Translate } from '../i18n/catalogue';
-import type { Core } from './core';
-import type { Dialogs } from '../ui/dialogs';
-import { createOnsNavigation, type OnsNavigation } from '../navigation/onsNavigation';
-import type { PageName } from '../navigation/pages';
-import { createPageStack, type PageStack } from '../navigation/pageStack';
-import { createRootState, type RootState } from './rootState';
+import type { LanguageCatalogue } from '../i18n/catalogue';
+import type { PageName, ScreenState, StateParams } from '../navigation/declarations';
+import { createOnsNavigation } from '../navigation/onsNavigation';
+import { createPageStack } from '../navigation/pageStack';
 import { buildRoutes } from '../navigation/routes';
 import { loadPageScreen, loadStateScreen } from '../navigation/screen';
 import { createScreenStates, type ScreenStates } from '../navigation/screenStates';
-import type { SlidingMenu } from './frame/slidingMenu';
 import { stateChangeHook } from '../navigation/stateChangeHook';
-import { screenStates, type ScreenState, type StateParams } from '../navigation/states';
+import { screenStates } from '../navigation/stateTable';
 import type { Settings } from '../session/settings';
-
-/** The shell's single-instance services, beside the core's. */
-export interface Shell {
-  settings: Settings;
-  catalogue: LanguageCatalogue;
-  /** Catalogue lookup as plain text. */
-  t: Translate;
-  root: RootState;
-  states: ScreenStates;
-  pageStack: PageStack;
-  onsNavigation: OnsNavigation;
-  dialogs: Dialogs;
-  slidingMenu: SlidingMenu;
-  camera: CameraFacility;
-  inAppBrowser: InAppBrowser;
-  /** Present in the packaged app only. */
-  appVersion: AppVersionFacility | null;
-  timers: Timers;
-  /** Share the app (the menu's share entry); present once sharing is built. */
-  shareService?: { openShareAppPopup(): void };
-}
-
-/** Every single-instance service, handed to each controller. */
-export type App = Core & Shell;
-
-export const appKey: InjectionKey<App> = Symbol('app');
+import type { Dialogs } from '../ui/dialogs';
+import type { App, Core } from './app';
+import type { SlidingMenu } from './frame/slidingMenu';
+import { createRootState } from './rootState';
 
 export interface AppContextOptions {
   core: Core;
@@ -110,8 +83,17 @@ export function createAppContext(options: AppContextOptions): App {
     // A desktop browser has no camera facility of its own: its picture options leave encoding and form empty.
     cameraAvailable: core.platform.bridge.isNativePlatform(),
   });
+  // The app lives as long as the page: these subscriptions are never ended.
   slidingMenu.onNotice(() => root.slidingMenuHandle());
-  states.onChange(stateChangeHook({ root, isLoggedIn, states, pageStack }));
+  states.onChange(
+    stateChangeHook({
+      root,
+      isLoggedIn,
+      isMembersOnly: (name) => byName.get(name)?.membersOnly === true,
+      states,
+      pageStack,
+    }),
+  );
 
   return {
     ...core,

@@ -2,37 +2,15 @@ import type { Platform } from '../platform/types';
 import { createAppAuth } from '../session/appAuth';
 import { createDevices } from '../session/devices';
 import { createFacebookService } from '../session/facebookService';
-import { createRestartPolicy, type RestartControl } from '../session/restartPolicy';
-import { createResourceFactory, createTransport, type ResourceFactory } from '../session/transport';
-import type { AppAuth, Devices, FacebookService, Transport } from '../session/types';
-import {
-  createGoogleAnalyticsService,
-  type GoogleAnalyticsService,
-} from '../services/googleAnalyticsService';
-import { createUtils, type Utils } from '../services/utils';
-import { createConfig, type Config } from '../session/config';
+import { createRestartPolicy } from '../session/restartPolicy';
+import { createResourceFactory, createTransport } from '../session/transport';
+import { createGoogleAnalyticsService } from '../services/googleAnalyticsService';
+import { createUtils } from '../services/utils';
+import { createConfig } from '../session/config';
 import { createLocalStore } from '../session/localStore';
 import type { Settings } from '../session/settings';
-import { createUserLocal, type UserLocal } from '../session/userLocal';
-
-/**
- * The non-visual services every screen shares, built once at start-up (or from a fake platform in tests).
- * `app/start.ts` builds it once the settings and the platform are known.
- * While `core.restart.state` is "unreachable" the UI shows its notice with `core.restart.retry`.
- */
-export interface Core {
-  platform: Platform;
-  config: Config;
-  userLocal: UserLocal;
-  restart: RestartControl;
-  transport: Transport;
-  resource: ResourceFactory;
-  devices: Devices;
-  facebookService: FacebookService;
-  appAuth: AppAuth;
-  googleAnalyticsService: GoogleAnalyticsService;
-  utils: Utils;
-}
+import { createUserLocal } from '../session/userLocal';
+import type { Core } from './app';
 
 export interface CoreOptions {
   platform: Platform;

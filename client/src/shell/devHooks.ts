@@ -1,14 +1,10 @@
-import type { App } from './context';
+import type { App } from './app';
 import { openMembersOnlyPage } from '../navigation/loginGate';
-import { pageNames, type PageName } from '../navigation/pages';
+import { isPageName } from '../navigation/stateTable';
 
 export interface DevHooks {
   /** Opens a members-only page the way the screens that offer one do. */
   openMembersOnlyPage(page: string, params?: Readonly<Record<string, unknown>>): Promise<boolean>;
-}
-
-function isPageName(name: string): name is PageName {
-  return (pageNames as readonly string[]).includes(name);
 }
 
 /**

@@ -2,22 +2,10 @@ import { reactive } from 'vue';
 import type { InAppBrowser } from '../platform/inAppBrowser';
 import type { PictureOptions } from '../platform/camera';
 import { loginGate } from '../navigation/loginGate';
-import type { PageName } from '../navigation/pages';
+import type { PageName } from '../navigation/declarations';
+import type { PageOptions, PushEvent } from '../navigation/pageStack';
 import type { ScreenStates } from '../navigation/screenStates';
-import type { StateParams } from '../navigation/states';
-
-/** The options a page is pushed with: its parameters, and `animation` ("none" for no animation). */
-export interface PageOptions {
-  animation?: string;
-  [param: string]: unknown;
-}
-
-/** The notice the page stack gives before each push; `cancel` stops the push. */
-export interface PushEvent {
-  page: PageName;
-  options: PageOptions;
-  cancel(): void;
-}
+import type { StateParams } from '../navigation/declarations';
 
 export interface Position {
   latitude: number;

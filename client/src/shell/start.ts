@@ -8,13 +8,15 @@ import { createCapacitorBrowser, createWindowBrowser } from '../platform/inAppBr
 import { createPlatform } from '../platform';
 import Frame from './frame/home.vue';
 import { createCatalogue, loadLanguageFile, startLanguage } from '../i18n/catalogue';
-import { appKey, createAppContext, createStateMachine, type App } from './context';
+import type { App } from './app';
+import { appKey } from './appKey';
+import { createAppContext, createStateMachine } from './context';
 import { createCore } from './core';
 import { setDatesLanguage } from '../i18n/datesLanguage';
 import { createDemoIdentityChooser } from './demoIdentityChooser';
 import { installDevHooks, type DevHooks } from './devHooks';
 import { createIonicDialogs } from '../ui/dialogs';
-import { pageLoaders } from '../navigation/pages';
+import { pageLoader } from '../navigation/stateTable';
 import { loadSettings } from '../session/settings';
 import { createSlidingMenu, ionicMenuDriver } from './frame/slidingMenu';
 import {
@@ -54,9 +56,9 @@ export async function startApp(win: Window & { zeloDev?: DevHooks }): Promise<vo
   });
   const core = createCore({ platform, settings, pushToken: () => '' });
   // The first screen's chunk loads while the catalogue does, instead of after it.
-  void pageLoaders[
-    core.config.getTemp('skipCarrousel') ? 'templates/home_page' : 'templates/welcome_screen'
-  ]();
+  void pageLoader(
+    core.config.getTemp('skipCarrousel') ? 'templates/home_page' : 'templates/welcome_screen',
+  )();
   const catalogue = createCatalogue(loadLanguageFile);
   await catalogue.use(await startLanguage(platform));
   setDatesLanguage(catalogue.language);

@@ -13,14 +13,16 @@ import { createFakeInAppBrowser, type FakeInAppBrowser } from '../platform/inApp
 import type { AppVersionFacility } from '../platform/appVersion';
 import type { PageEnvironment } from '../platform/types';
 import { createCatalogue } from '../i18n/catalogue';
-import { createAppContext, type App } from './context';
+import type { App } from './app';
+import { createAppContext } from './context';
 import { createCore } from './core';
 import { createFakeDialogs, type FakeDialogs } from '../ui/dialogs';
 import type { NavHost } from '../navigation/pageStack';
 import type { GoOptions, ScreenStates, StateChange, StateEntry } from '../navigation/screenStates';
 import { parseSettings } from '../session/settings';
 import { createSlidingMenu } from './frame/slidingMenu';
-import { screenStates, type ParamValue, type StateParams } from '../navigation/states';
+import type { ParamValue, StateParams } from '../navigation/declarations';
+import { screenStates } from '../navigation/stateTable';
 
 export const testPageHref = 'https://app.zelo.example/index.html#/home';
 

@@ -1,5 +1,5 @@
-import type { App } from '../../shell/context';
-import type { Controller } from '../../navigation/screen';
+import type { App } from '../../shell/app';
+import type { Controller } from '../../navigation/declarations';
 
 export function aboutUsController(app: App): Controller {
   void app.googleAnalyticsService.trackView('About Us');

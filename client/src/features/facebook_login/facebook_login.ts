@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue';
-import type { App } from '../../shell/context';
+import type { App } from '../../shell/app';
 
 /** The Facebook login screen: a state of its own, or pushed by the login gate over a members-only page. */
 export function facebookLoginController(app: App) {

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
-import type { App } from '../../shell/context';
-import type { ParamValue } from '../../navigation/states';
+import type { App } from '../../shell/app';
+import type { ParamValue } from '../../navigation/declarations';
 
 /** A home tile: opens a state, or (the store tile) the tag's page in the web store. */
 export interface HomeTile {

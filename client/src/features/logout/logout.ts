@@ -1,4 +1,4 @@
-import type { App } from '../../shell/context';
+import type { App } from '../../shell/app';
 
 /** How long the closing message shows once the session is gone. */
 export const logoutDelayMs = 700;

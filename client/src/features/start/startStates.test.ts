@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadingController, loginController, myProfileController } from './startStates';
+import { loadingController, loginController } from './startStates';
 import { anonymous, buildTestApp, member, settle } from '../../shell/testContext';
 
 // The failures these tests provoke are written to the debug console; keep the test output to the results.
@@ -76,13 +76,5 @@ describe('login', () => {
     await settle();
     expect(states.moves).toEqual([]);
     expect(app.root.hideBottomBar).toBe(true);
-  });
-});
-
-describe('myProfile', () => {
-  it('goes at once to the profile of the cached user', () => {
-    const { app, states } = buildTestApp({ user: member });
-    myProfileController(app);
-    expect(states.moves).toEqual([{ name: 'userProfile', params: { id: 7 }, options: { replace: true } }]);
   });
 });

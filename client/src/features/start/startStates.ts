@@ -1,5 +1,5 @@
-import type { App } from '../../shell/context';
-import type { Controller } from '../../navigation/screen';
+import type { App } from '../../shell/app';
+import type { Controller } from '../../navigation/declarations';
 
 /** The first state: the welcome tour for a device that has not passed it, the session start otherwise. */
 export function loadingController(app: App): Controller {
@@ -35,13 +35,5 @@ export function loginController(app: App): Controller {
       (failure: unknown) => console.debug('anonymous sign-in failed', failure),
     );
   }
-  return { destroy() {} };
-}
-
-/** Moves on at once to the profile of the current user. */
-export function myProfileController(app: App): Controller {
-  const id = app.userLocal.getId();
-  if (id === undefined) console.debug('no current user to show the profile of');
-  else void app.states.go('userProfile', { id }, { replace: true });
   return { destroy() {} };
 }

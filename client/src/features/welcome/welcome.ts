@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { App } from '../../shell/context';
+import type { App } from '../../shell/app';
 import type { AvatarChoice, RegisterLoginTab } from '../../shell/rootState';
 import type { PictureSource } from '../../platform/camera';
 import { bindCarouselIndicators } from '../../services/utils';

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue';
-import type { App } from '../context';
-import type { Controller } from '../../navigation/screen';
+import type { App } from '../app';
+import type { Controller } from '../../navigation/declarations';
 
 export type TabName = 'home' | 'pets' | 'messages' | 'search' | 'menu';
 

@@ -1,8 +1,8 @@
 import { computed, reactive, ref } from 'vue';
-import type { App } from '../context';
-import type { Controller } from '../../navigation/screen';
+import type { App } from '../app';
+import type { Controller } from '../../navigation/declarations';
 import { runsPackaged } from '../startup';
-import type { ParamValue } from '../../navigation/states';
+import type { ParamValue } from '../../navigation/declarations';
 
 /** Who sees an entry: members (logged in), others (not logged in) or all. */
 export type Audience = 'members' | 'others' | 'all';

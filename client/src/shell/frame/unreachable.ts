@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue';
-import type { App } from '../context';
+import type { App } from '../app';
 
 /** The notice shown once the client gave up restarting: the server cannot be reached. */
 export function unreachableController(app: App) {

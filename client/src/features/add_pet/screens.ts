@@ -1,0 +1,93 @@
+import {
+  containerPage,
+  defineScreens,
+  placeholderPage,
+  plannedController,
+} from '../../navigation/declarations';
+
+const addPhotoController = plannedController('addPhotoController');
+const petDataController = plannedController('petDataController');
+
+/** The add-pet wizard and the editing of a pet's photos, data and tag; its pages show in `petContent`. */
+export const screens = defineScreens({
+  pages: {
+    'templates/add_pet': { load: containerPage('petContent') },
+    'templates/add_pet/add_photo': { load: placeholderPage },
+    'templates/add_pet/add_photo_sound': { load: placeholderPage },
+    'templates/add_pet/pet_data': { load: placeholderPage },
+    'templates/add_pet/edit_photos': { load: placeholderPage },
+    'templates/add_pet/assign_badge': { load: placeholderPage },
+    'templates/add_pet/facebook_login': { load: placeholderPage },
+  },
+  states: [
+    {
+      name: 'add_pet',
+      url: '/add_pet',
+      page: 'templates/add_pet',
+      controller: plannedController('addPetController'),
+      childView: 'petContent',
+      abstract: true,
+    },
+    {
+      name: 'add_pet.add_photo',
+      parent: 'add_pet',
+      url: '/add_photo',
+      params: { relationship: '' },
+      page: 'templates/add_pet/add_photo',
+      controller: addPhotoController,
+    },
+    {
+      name: 'add_pet.add_photo_sound',
+      parent: 'add_pet',
+      url: '/add_photo_sound',
+      params: { relationship: '' },
+      page: 'templates/add_pet/add_photo_sound',
+      controller: addPhotoController,
+    },
+    {
+      name: 'add_pet.pet_data',
+      parent: 'add_pet',
+      url: '/pet_data',
+      page: 'templates/add_pet/pet_data',
+      controller: petDataController,
+      resolve: { editingPet: () => undefined },
+    },
+    {
+      name: 'add_pet.edit_photos',
+      parent: 'add_pet',
+      url: '/edit_photos',
+      params: { id: '', from: '' },
+      page: 'templates/add_pet/edit_photos',
+      controller: plannedController('editPhotoController'),
+    },
+    {
+      name: 'add_pet.edit_data',
+      parent: 'add_pet',
+      url: '/pet_data/{id}',
+      params: { id: '', formSection: '' },
+      page: 'templates/add_pet/pet_data',
+      controller: petDataController,
+    },
+    {
+      name: 'add_pet.assign_badge',
+      parent: 'add_pet',
+      url: '/assign_badge/{id}',
+      params: { id: '', from: '' },
+      page: 'templates/add_pet/assign_badge',
+      controller: plannedController('assignBadgeController'),
+    },
+    {
+      name: 'add_pet.facebook_login',
+      parent: 'add_pet',
+      url: '/facebook_login',
+      page: 'templates/add_pet/facebook_login',
+      controller: plannedController('addPetFacebookController'),
+    },
+  ],
+});
+
+declare module '../../navigation/declarations' {
+  interface FeatureScreens {
+    add_pet: typeof screens;
+  }
+}

@@ -1,0 +1,66 @@
+import type { AppVersionFacility } from '../platform/appVersion';
+import type { CameraFacility } from '../platform/camera';
+import type { InAppBrowser } from '../platform/inAppBrowser';
+import type { Platform, Timers } from '../platform/types';
+import type { LanguageCatalogue, Translate } from '../i18n/catalogue';
+import type { OnsNavigation } from '../navigation/onsNavigation';
+import type { PageStack } from '../navigation/pageStack';
+import type { ScreenStates } from '../navigation/screenStates';
+import type { GoogleAnalyticsService } from '../services/googleAnalyticsService';
+import type { Utils } from '../services/utils';
+import type { Config } from '../session/config';
+import type { RestartControl } from '../session/restartPolicy';
+import type { Settings } from '../session/settings';
+import type { ResourceFactory } from '../session/transport';
+import type { AppAuth, Devices, FacebookService, Transport } from '../session/types';
+import type { UserLocal } from '../session/userLocal';
+import type { Dialogs } from '../ui/dialogs';
+import type { SlidingMenu } from './frame/slidingMenu';
+import type { RootState } from './rootState';
+
+/*
+ * The app context's types only. Controllers, templates and services name `App` from here, so that needing
+ * the context's type never pulls in the code that builds it.
+ */
+
+/**
+ * The non-visual services every screen shares, built once at start-up (or from a fake platform in tests).
+ * While `restart.state` is "unreachable" the UI shows its notice with `restart.retry`.
+ */
+export interface Core {
+  platform: Platform;
+  config: Config;
+  userLocal: UserLocal;
+  restart: RestartControl;
+  transport: Transport;
+  resource: ResourceFactory;
+  devices: Devices;
+  facebookService: FacebookService;
+  appAuth: AppAuth;
+  googleAnalyticsService: GoogleAnalyticsService;
+  utils: Utils;
+}
+
+/** The shell's single-instance services, beside the core's. */
+export interface Shell {
+  settings: Settings;
+  catalogue: LanguageCatalogue;
+  /** Catalogue lookup as plain text. */
+  t: Translate;
+  root: RootState;
+  states: ScreenStates;
+  pageStack: PageStack;
+  onsNavigation: OnsNavigation;
+  dialogs: Dialogs;
+  slidingMenu: SlidingMenu;
+  camera: CameraFacility;
+  inAppBrowser: InAppBrowser;
+  /** Present in the packaged app only. */
+  appVersion: AppVersionFacility | null;
+  timers: Timers;
+  /** Share the app (the menu's share entry); present once sharing is built. */
+  shareService?: { openShareAppPopup(): void };
+}
+
+/** Every single-instance service, handed to each controller. */
+export type App = Core & Shell;
