@@ -1,0 +1,23 @@
+/**
+ * Import circles fail the lint. Only imports that stay in the built code count: a type-only import is
+ * erased, and types referring to each other (the app context and the controllers it hands out) are no
+ * circle at run time.
+ */
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-circular',
+      severity: 'error',
+      comment: 'A module must not import, directly or not, one that imports it back.',
+      from: {},
+      to: { circular: true },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '(^|/)(node_modules|dist)/' },
+    tsPreCompilationDeps: false,
+    tsConfig: { fileName: 'tsconfig.base.json' },
+    enhancedResolveOptions: { extensions: ['.ts', '.vue', '.js', '.mjs', '.json'] },
+  },
+};
