@@ -13,6 +13,8 @@ export interface RequestBody<S extends z.ZodRawShape> {
   checks: readonly BodyCheck[];
 }
 
+export type AnyRequestBody = RequestBody<z.ZodRawShape>;
+
 /** The value of a body once it has passed its schema and checks. */
 export type BodyOf<B> = B extends RequestBody<infer S> ? z.infer<z.ZodObject<S>> : never;
 
@@ -38,10 +40,7 @@ export type Parsed<T> = { ok: true; value: T } | { ok: false; errors: FieldError
  * with a missing field still hears that two others do not match. Anything but a JSON object is read as
  * an empty one.
  */
-export function parseBody<S extends z.ZodRawShape>(
-  body: RequestBody<S>,
-  input: unknown,
-): Parsed<z.infer<z.ZodObject<S>>> {
+export function parseBody<B extends AnyRequestBody>(body: B, input: unknown): Parsed<BodyOf<B>> {
   const record: Record<string, unknown> =
     input !== null && typeof input === 'object' && !Array.isArray(input)
       ? (input as Record<string, unknown>)
@@ -53,7 +52,7 @@ export function parseBody<S extends z.ZodRawShape>(
     for (const issue of result.error.issues) add(String(issue.path[0] ?? 'body'), issue.message);
   }
   for (const check of body.checks) for (const [field, message] of check(record)) add(field, message);
-  if (found.size === 0 && result.success) return { ok: true, value: result.data };
+  if (found.size === 0 && result.success) return { ok: true, value: result.data as BodyOf<B> };
   const errors: FieldErrors = {};
   for (const field of [...Object.keys(body.fields.shape), ...found.keys()]) {
     const messages = found.get(field);
