@@ -1,5 +1,16 @@
-import type { CurrentUser } from './userLocal';
+import type {
+  ChangePasswordBody,
+  DeviceRecord,
+  FailureBody as ServerFailureBody,
+  FbauthBody,
+  RecoverPasswordBody,
+  RegisterBody,
+  SignInAnswer,
+  UauthBody,
+} from '@zelo/schema';
 import type { FacebookKitAnswer } from '../platform/types';
+
+export type { DeviceRecord };
 
 export type JsonRecord = Record<string, unknown>;
 
@@ -15,20 +26,14 @@ export interface Answer<B = unknown> {
   body: B;
 }
 
-/** The server's failure body. */
-export interface FailureBody {
-  code: number;
-  message?: string;
-  errors?: Record<string, string[]>;
-  status_code?: number;
-  [field: string]: unknown;
-}
+/**
+ * A failure body as the client reads it: `code` always (the transport gives one to an answer without its
+ * own), the other fields of the server's failure body when the server sent them.
+ */
+export type FailureBody = Pick<ServerFailureBody, 'code'> & Partial<Omit<ServerFailureBody, 'code'>>;
 
 /** The answer body of "auth", "uauth", "register" and "fbauth". */
-export interface SignInBody {
-  user: CurrentUser;
-  auth_token: string;
-}
+export type SignInBody = SignInAnswer;
 
 export interface RequestOptions {
   method: HttpMethod;
@@ -57,35 +62,11 @@ export interface RestartPolicy {
 /** What the restart policy is doing; the UI shows a notice with a retry control while `unreachable`. */
 export type ConnectionState = 'running' | 'restarting' | 'unreachable';
 
-export interface Credentials {
-  email?: string;
-  password?: string;
-}
-
-export interface Registration {
-  firstname?: string;
-  lastname?: string;
-  email?: string;
-  password?: string;
-  /** "data:image/jpg;base64,…" when a profile picture was chosen. */
-  image?: string;
-}
-
-export interface PasswordChange {
-  current_password: string;
-  new_password: string;
-  new_password_repeat: string;
-}
-
-/** The body of the device registration. */
-export interface DeviceRecord {
-  hwid: string;
-  name: string;
-  push_token: string;
-  device_type: number;
-  language: 'en';
-  timezone: 3600;
-}
+/** The forms leave out the fields the user left empty; the server tells which are missing. */
+export type Credentials = Partial<UauthBody>;
+export type Registration = Partial<RegisterBody>;
+export type RecoveryRequest = Partial<RecoverPasswordBody>;
+export type PasswordChange = ChangePasswordBody;
 
 /** The identity of a desktop browser run, kept for good under `browserHwIdData`. */
 export interface BrowserIdentity {
@@ -101,7 +82,7 @@ export interface Devices {
 export interface FacebookService {
   /** Completes with the kit's answer when it is "connected"; fails with the answer or the kit's error. */
   loginUserFb(): Promise<FacebookKitAnswer>;
-  apiFbLogin: { auth(body: { access_token: string }): Promise<JsonRecord> };
+  apiFbLogin: { auth(body: FbauthBody): Promise<JsonRecord> };
 }
 
 export interface AppAuth {
@@ -119,7 +100,7 @@ export interface AppAuth {
   /** Rejects with the whole answer unless status 201. */
   register(registration: Registration): Promise<Answer<SignInBody>>;
   changePassword(change: PasswordChange): Promise<Answer>;
-  recoverPassword(request: { email?: string }): Promise<Answer>;
+  recoverPassword(request: RecoveryRequest): Promise<Answer>;
   /** Rejects with the kit's answer or error, or with the server's failure body. */
   facebookLogin(): Promise<SignInBody>;
   /** The logout screen's work: removes the device registration, whatever its outcome, then the stored session. */

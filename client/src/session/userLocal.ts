@@ -1,15 +1,10 @@
+import type { UserRecord } from '@zelo/schema';
 import { shallowRef } from 'vue';
 import type { Config } from './config';
 import { isRecord } from './records';
 
-/** The current user record as the session reads it; the other fields of the server's record come along. */
-export interface CurrentUser {
-  id?: number;
-  display_name?: string;
-  firstname?: string;
-  fbid?: string | null;
-  [field: string]: unknown;
-}
+/** The current user record as the session keeps it: the server's user record, as far as it was stored. */
+export type CurrentUser = Partial<UserRecord>;
 
 export type UserType = 'anonymous' | 'loggedin';
 

@@ -1,3 +1,5 @@
+import { passwordMinLength } from '@zelo/schema/constants';
+import { sentences } from '@zelo/schema/sentences';
 import { isRecord } from '../../session/records';
 
 /** The server's failure `errors`: field name to its sentences, the first one deciding. */
@@ -17,15 +19,15 @@ export const loginFailures: FailureTable = {
   decidingField: 'first',
   fields: {
     email: {
-      texts: { 'The email field is required.': 'user:login:email:required:error' },
+      texts: { [sentences.required('email')]: 'user:login:email:required:error' },
       other: 'user:login:email:error',
     },
     password: {
-      texts: { 'The password field is required.': 'user:login:password:required:error' },
+      texts: { [sentences.required('password')]: 'user:login:password:required:error' },
       other: 'user:login:password:error',
     },
     credentials: {
-      texts: { 'The user credentials were incorrect.': 'user:login:credentials:required:error' },
+      texts: { [sentences.credentials]: 'user:login:credentials:required:error' },
       other: 'user:login:credentials:error',
     },
   },
@@ -37,24 +39,24 @@ export const registrationFailures: FailureTable = {
   fields: {
     email: {
       texts: {
-        'The email has already been taken.': 'user:register:email:taken:error',
-        'The email field is required.': 'user:register:email:required:error',
-        'The email must be a valid email address.': 'user:register:email:valid:error',
+        [sentences.taken('email')]: 'user:register:email:taken:error',
+        [sentences.required('email')]: 'user:register:email:required:error',
+        [sentences.email('email')]: 'user:register:email:valid:error',
       },
       other: 'user:register:email:error',
     },
     firstname: {
-      texts: { 'The firstname field is required.': 'user:register:firstname:required:error' },
+      texts: { [sentences.required('firstname')]: 'user:register:firstname:required:error' },
       other: 'user:register:firstname:error',
     },
     lastname: {
-      texts: { 'The lastname field is required.': 'user:register:lastname:required:error' },
+      texts: { [sentences.required('lastname')]: 'user:register:lastname:required:error' },
       other: 'user:register:lastname:error',
     },
     password: {
       texts: {
-        'The password must be at least 6 characters.': 'user:register:password:characters:error',
-        'The password field is required.': 'user:register:password:required:error',
+        [sentences.min('password', passwordMinLength)]: 'user:register:password:characters:error',
+        [sentences.required('password')]: 'user:register:password:required:error',
       },
       other: 'user:register:password:error',
     },
@@ -66,7 +68,7 @@ export const recoveryFailures: FailureTable = {
   decidingField: 'first',
   fields: {
     email: {
-      texts: { 'The email field is required.': 'user:recoverpassword:email:required:error' },
+      texts: { [sentences.required('email')]: 'user:recoverpassword:email:required:error' },
       other: 'user:recoverpassword:email:error',
     },
   },
