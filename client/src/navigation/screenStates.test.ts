@@ -85,6 +85,17 @@ describe('moving between states', () => {
     ]);
   });
 
+  it('stops telling a listener that unsubscribed', async () => {
+    const { states, changes } = buildStates();
+    const later: StateChange[] = [];
+    const stop = states.onChange((change) => later.push(change));
+    await states.go('home');
+    stop();
+    await states.go('about_us');
+    expect(later.map((change) => change.to.name)).toEqual(['home']);
+    expect(changes.map((change) => change.to.name)).toEqual(['home', 'about_us']);
+  });
+
   it('gives a new view key on each entry, the same parent key while moving between its children', async () => {
     const { states } = buildStates();
     await states.go('home');

@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue';
 import type { RouteLocationNormalized, Router } from 'vue-router';
 import { fallbackRoute, routeLocationParams, routeParams } from './routes';
 import type { ParamValue, ScreenState, StateParams } from './declarations';
+import { notifyAll, subscribe, type Unsubscribe } from '../shell/subscriptions';
 
 export interface GoOptions {
   /** Enter the state afresh, with new controllers, even when it is the current state. */
@@ -37,8 +38,8 @@ export interface ScreenStates {
   go(name: string, params?: Readonly<Record<string, ParamValue>>, options?: GoOptions): Promise<boolean>;
   /** The key of the view at `depth`: a new one each time the state shown there is entered. */
   viewKey(depth: number): number;
-  /** Runs `listener` after every completed change of state. */
-  onChange(listener: (change: StateChange) => void): void;
+  /** Runs `listener` after every completed change of state, until the returned function is called. */
+  onChange(listener: (change: StateChange) => void): Unsubscribe;
   /** The first navigation: the entry address carries an empty route, which falls back to `loading`. */
   start(href: string): Promise<void>;
 }
@@ -98,7 +99,7 @@ export function createScreenStates(
     const entered = entryOf(to);
     if (!entered) return;
     const change = { to: entered, from: entryOf(from) };
-    for (const listener of listeners) listener(change);
+    notifyAll(listeners, change);
   });
 
   return {
@@ -128,9 +129,7 @@ export function createScreenStates(
       }
     },
     viewKey: (depth) => keys[depth] ?? 0,
-    onChange(listener) {
-      listeners.push(listener);
-    },
+    onChange: (listener) => subscribe(listeners, listener),
     async start(href) {
       if (hasEmptyRoute(href)) await router.replace(fallbackRoute);
       else await router.replace(router.options.history.location);

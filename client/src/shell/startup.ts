@@ -57,10 +57,9 @@ export function loadFallbackAfterFirstScreen(
   catalogue: Pick<LanguageCatalogue, 'loadFallback'>,
   setTimeout: (callback: () => void, ms: number) => void,
 ): void {
-  let scheduled = false;
-  states.onChange(({ to }) => {
-    if (scheduled || startStates.includes(to.name)) return;
-    scheduled = true;
+  const stop = states.onChange(({ to }) => {
+    if (startStates.includes(to.name)) return;
+    stop();
     setTimeout(() => void catalogue.loadFallback(), 1000);
   });
 }

@@ -20,6 +20,7 @@ import { createFakeDialogs, type FakeDialogs } from '../ui/dialogs';
 import type { NavHost } from '../navigation/pageStack';
 import type { GoOptions, ScreenStates, StateChange, StateEntry } from '../navigation/screenStates';
 import { parseSettings } from '../session/settings';
+import { notifyAll, subscribe } from './subscriptions';
 import { createSlidingMenu } from './frame/slidingMenu';
 import type { ParamValue, StateParams } from '../navigation/declarations';
 import { screenStates } from '../navigation/stateTable';
@@ -66,13 +67,11 @@ export function createFakeStates(initial?: StateEntry): FakeStates {
       current.name = entered.name;
       current.params = entered.params;
       const change = { to: entered, from };
-      for (const listener of listeners) listener(change);
+      notifyAll(listeners, change);
       return true;
     },
     viewKey: () => 0,
-    onChange(listener) {
-      listeners.push(listener);
-    },
+    onChange: (listener) => subscribe(listeners, listener),
     async start() {},
   };
 }

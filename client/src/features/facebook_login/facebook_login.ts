@@ -1,5 +1,7 @@
 import { computed, reactive } from 'vue';
 import type { App } from '../../shell/app';
+import { submit } from '../../ui/submit';
+import { facebookLoginFailure } from './facebookLoginFailure';
 
 /** The Facebook login screen: a state of its own, or pushed by the login gate over a members-only page. */
 export function facebookLoginController(app: App) {
@@ -14,17 +16,12 @@ export function facebookLoginController(app: App) {
   });
 
   async function facebookLogin(): Promise<void> {
-    state.isFetching = true;
-    try {
-      await app.appAuth.facebookLogin();
-    } catch (failure) {
-      console.debug('Facebook login failed', failure);
-      void app.dialogs.alert('Facebook Login', app.t('facebook:login:error'));
-      state.isFetching = false;
-      return;
-    }
-    void app.googleAnalyticsService.trackEvent('User', 'Register', 'Facebook', 1);
-    state.isFetching = false;
+    const outcome = await submit(app, state, 'isFetching', {
+      run: () => app.appAuth.facebookLogin(),
+      failureAlert: facebookLoginFailure(app.t),
+      succeeded: ['User', 'Register', 'Facebook', 1],
+    });
+    if (!outcome.ok) return;
 
     const page = root.logged_required_page;
     const options = root.logged_required_page_options;

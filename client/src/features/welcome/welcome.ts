@@ -3,12 +3,15 @@ import type { App } from '../../shell/app';
 import type { AvatarChoice, RegisterLoginTab } from '../../shell/rootState';
 import type { PictureSource } from '../../platform/camera';
 import { bindCarouselIndicators } from '../../services/utils';
+import { facebookLoginFailure } from '../facebook_login/facebookLoginFailure';
+import { submit } from '../../ui/submit';
 import {
   failureErrors,
   failureMessageKey,
   loginFailures,
   recoveryFailures,
   registrationFailures,
+  type FailureTable,
 } from './signInMessages';
 
 /** The welcome tour's carousel, as the page drives it. */
@@ -93,59 +96,50 @@ export function wellcomeController(app: App) {
     void app.states.go('login', {}, { reload: true });
   }
 
+  /** The alert of a failed sign-in operation: its title, and the message its table picks for the failure. */
+  function failureAlert(titleKey: string, table: FailureTable) {
+    return (failure: unknown) => ({
+      title: t(titleKey),
+      message: t(failureMessageKey(table, failureErrors(failure))),
+    });
+  }
+
   async function regularLogin(credentials: LoginForm): Promise<void> {
-    state.isFetchingUserLogin = true;
-    try {
-      await app.appAuth.uauth(requestBody(credentials));
-    } catch (failure) {
-      showAlert(t('user:login:title'), failureMessageKey(loginFailures, failureErrors(failure)));
-      state.isFetchingUserLogin = false;
-      return;
-    }
-    void app.googleAnalyticsService.trackEvent('User', 'Login', 'CommonUser', 1);
-    skip();
+    const outcome = await submit(app, state, 'isFetchingUserLogin', {
+      run: () => app.appAuth.uauth(requestBody(credentials)),
+      failureAlert: failureAlert('user:login:title', loginFailures),
+      succeeded: ['User', 'Login', 'CommonUser', 1],
+    });
+    if (outcome.ok) skip();
   }
 
   async function regularRegister(form: RegisterForm): Promise<void> {
-    state.isFetchingUserRegister = true;
-    try {
-      await app.appAuth.register({ ...state.new_user, ...requestBody(form) });
-    } catch (failure) {
-      showAlert(t('user:register:title'), failureMessageKey(registrationFailures, failureErrors(failure)));
-      state.isFetchingUserRegister = false;
-      return;
-    }
-    void app.googleAnalyticsService.trackEvent('User', 'Register', 'CommonUser', 1);
-    skip();
+    const outcome = await submit(app, state, 'isFetchingUserRegister', {
+      run: () => app.appAuth.register({ ...state.new_user, ...requestBody(form) }),
+      failureAlert: failureAlert('user:register:title', registrationFailures),
+      succeeded: ['User', 'Register', 'CommonUser', 1],
+    });
+    if (outcome.ok) skip();
   }
 
   async function recoverPassword(form: RecoveryForm): Promise<void> {
-    state.isFetchingUserRecoveryPassword = true;
-    try {
-      await app.appAuth.recoverPassword(requestBody(form));
-    } catch (failure) {
-      showAlert(t('user:recoverpassword:title'), failureMessageKey(recoveryFailures, failureErrors(failure)));
-      state.isFetchingUserRecoveryPassword = false;
-      return;
-    }
-    void app.googleAnalyticsService.trackEvent('User', 'RecoverPassword', 'CommonUser', 1);
+    const outcome = await submit(app, state, 'isFetchingUserRecoveryPassword', {
+      run: () => app.appAuth.recoverPassword(requestBody(form)),
+      failureAlert: failureAlert('user:recoverpassword:title', recoveryFailures),
+      succeeded: ['User', 'RecoverPassword', 'CommonUser', 1],
+    });
+    if (!outcome.ok) return;
     showAlert(t('user:recoverpassword:title'), 'user:recoverpassword:checkemail');
-    state.isFetchingUserRecoveryPassword = false;
     void app.states.go('loading');
   }
 
   async function facebookLogin(): Promise<void> {
-    state.isFetchingLogin = true;
-    try {
-      await app.appAuth.facebookLogin();
-    } catch (failure) {
-      console.debug('Facebook login failed', failure);
-      showAlert('Facebook Login', 'facebook:login:error');
-      state.isFetchingLogin = false;
-      return;
-    }
-    void app.googleAnalyticsService.trackEvent('User', 'Register', 'Facebook', 1);
-    skip();
+    const outcome = await submit(app, state, 'isFetchingLogin', {
+      run: () => app.appAuth.facebookLogin(),
+      failureAlert: facebookLoginFailure(t),
+      succeeded: ['User', 'Register', 'Facebook', 1],
+    });
+    if (outcome.ok) skip();
   }
 
   async function takePicture(source: PictureSource): Promise<void> {

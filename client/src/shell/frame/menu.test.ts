@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { browserVersion, menuController, menuEntries } from './menu';
 import { anonymous, buildTestApp, member, settle } from '../testContext';
 
@@ -55,6 +55,16 @@ describe('the sliding menu', () => {
     app.userLocal.update(member);
     app.slidingMenu.notify('willOpen');
     expect(menu.state.entries[0]?.name).toBe('my_profile');
+  });
+
+  it('ends its subscription to the menu notices when destroyed', () => {
+    const { app } = buildTestApp({ user: anonymous });
+    const unsubscribe = vi.fn();
+    vi.spyOn(app.slidingMenu, 'onNotice').mockReturnValue(unsubscribe);
+    const menu = menuController(app);
+    expect(unsubscribe).not.toHaveBeenCalled();
+    menu.destroy();
+    expect(unsubscribe).toHaveBeenCalledOnce();
   });
 
   it('puts the wider gap after login, favourites, events, lost pets and about', () => {

@@ -113,7 +113,7 @@ export function menuController(app: App) {
       (error: unknown) => console.debug('app version not read', error),
     );
   }
-  app.slidingMenu.onNotice((notice) => {
+  const stopNotices = app.slidingMenu.onNotice((notice) => {
     if (notice === 'willOpen') drawn.value += 1;
   });
 
@@ -130,7 +130,7 @@ export function menuController(app: App) {
     select,
     /** A tap anywhere in the list closes the menu. */
     close: () => app.slidingMenu.close(),
-    destroy() {},
+    destroy: stopNotices,
   } satisfies Controller & Record<string, unknown>;
 }
 

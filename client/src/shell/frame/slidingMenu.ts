@@ -1,4 +1,5 @@
 import { menuController as ionicMenu } from '@ionic/vue';
+import { notifyAll, subscribe, type Unsubscribe } from '../subscriptions';
 
 export type MenuNotice = 'willOpen' | 'willClose';
 
@@ -9,7 +10,8 @@ export interface SlidingMenu {
   close(): Promise<void>;
   /** The menu tells these as it is about to open or close. */
   notify(notice: MenuNotice): void;
-  onNotice(listener: (notice: MenuNotice) => void): void;
+  /** Runs `listener` on each notice, until the returned function is called. */
+  onNotice(listener: (notice: MenuNotice) => void): Unsubscribe;
 }
 
 /** The id of the menu element the frame draws. */
@@ -31,10 +33,8 @@ export function createSlidingMenu(driver: MenuDriver): SlidingMenu {
     toggle: () => driver.toggle(),
     close: () => driver.close(),
     notify(notice) {
-      for (const listener of listeners) listener(notice);
+      notifyAll(listeners, notice);
     },
-    onNotice(listener) {
-      listeners.push(listener);
-    },
+    onNotice: (listener) => subscribe(listeners, listener),
   };
 }
