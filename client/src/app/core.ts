@@ -1,9 +1,11 @@
 import type { Platform } from '../platform/types';
+import { createResources, type Resources } from '../resources/resources';
+import { createUsers, type Users } from '../resources/users';
 import { createAppAuth } from '../session/appAuth';
 import { createDevices } from '../session/devices';
 import { createFacebookService } from '../session/facebookService';
 import { createRestartPolicy, type RestartControl } from '../session/restartPolicy';
-import { createResourceFactory, createTransport, type ResourceFactory } from '../session/transport';
+import { createTransport } from '../session/transport';
 import type { AppAuth, Devices, FacebookService, Transport } from '../session/types';
 import {
   createGoogleAnalyticsService,
@@ -26,7 +28,8 @@ export interface Core {
   userLocal: UserLocal;
   restart: RestartControl;
   transport: Transport;
-  resource: ResourceFactory;
+  resources: Resources;
+  users: Users;
   devices: Devices;
   facebookService: FacebookService;
   appAuth: AppAuth;
@@ -61,16 +64,17 @@ export function createCore({ platform, settings, pushToken }: CoreOptions): Core
     config,
     restartPolicy: restart,
   });
-  const resource = createResourceFactory(transport, config);
-  const devices = createDevices(resource);
-  const facebookService = createFacebookService(platform.facebook, resource);
+  const resources = createResources({ transport, config });
+  const users = createUsers(resources);
+  const devices = createDevices(resources);
+  const facebookService = createFacebookService(platform.facebook, resources);
   const appAuth = createAppAuth({
     transport,
     config,
     userLocal,
     devices,
     facebookService,
-    users: resource('me', { me: { method: 'GET' } }),
+    users,
     platform,
     pushToken,
   });
@@ -85,7 +89,8 @@ export function createCore({ platform, settings, pushToken }: CoreOptions): Core
     userLocal,
     restart,
     transport,
-    resource,
+    resources,
+    users,
     devices,
     facebookService,
     appAuth,

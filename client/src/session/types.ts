@@ -1,5 +1,6 @@
 import type { CurrentUser } from '../app/userLocal';
 import type { FacebookKitAnswer } from '../platform/types';
+import type { Result } from '../resources/records';
 
 export type JsonRecord = Record<string, unknown>;
 
@@ -13,15 +14,6 @@ export type Params = Record<string, ParamValue>;
 export interface Answer<B = unknown> {
   status: number;
   body: B;
-}
-
-/** The server's failure body. */
-export interface FailureBody {
-  code: number;
-  message?: string;
-  errors?: Record<string, string[]>;
-  status_code?: number;
-  [field: string]: unknown;
 }
 
 /** The answer body of "auth", "uauth", "register" and "fbauth". */
@@ -94,14 +86,14 @@ export interface BrowserIdentity {
 }
 
 export interface Devices {
-  seize(device: DeviceRecord): Promise<JsonRecord>;
-  delete(params: { id: string }): Promise<JsonRecord>;
+  seize(device: DeviceRecord): Promise<Result<unknown>>;
+  delete(params: { id: string }): Promise<Result<unknown>>;
 }
 
 export interface FacebookService {
   /** Completes with the kit's answer when it is "connected"; fails with the answer or the kit's error. */
   loginUserFb(): Promise<FacebookKitAnswer>;
-  apiFbLogin: { auth(body: { access_token: string }): Promise<JsonRecord> };
+  apiFbLogin: { auth(body: { access_token: string }): Promise<Result<Partial<SignInBody>>> };
 }
 
 export interface AppAuth {
@@ -112,7 +104,7 @@ export interface AppAuth {
   isPackagedApp(): boolean;
   authBrowser(): BrowserIdentity;
   getDeviceInfo(): DeviceRecord;
-  seizeDevice(): Promise<JsonRecord>;
+  seizeDevice(): Promise<Result<unknown>>;
   /** Anonymous sign-in; rejects with the whole answer unless status 200. */
   auth(): Promise<Answer<SignInBody>>;
   uauth(credentials: Credentials): Promise<Answer<SignInBody>>;
@@ -120,7 +112,7 @@ export interface AppAuth {
   register(registration: Registration): Promise<Answer<SignInBody>>;
   changePassword(change: PasswordChange): Promise<Answer>;
   recoverPassword(request: { email?: string }): Promise<Answer>;
-  /** Rejects with the kit's answer or error, or with the server's failure body. */
+  /** Rejects with the kit's answer or error, or with the server's failure. */
   facebookLogin(): Promise<SignInBody>;
   /** The logout screen's work: removes the device registration, whatever its outcome, then the stored session. */
   logout(): Promise<void>;
