@@ -27,7 +27,9 @@ function build(workspace) {
 }
 
 const server = path.join(root, 'server');
-if (outOfDate([path.join(server, 'src')], path.join(server, 'dist', 'server.js')) && !build('server')) {
+// The server's build builds the shared schemas it runs on.
+const serverSources = [path.join(server, 'src'), path.join(root, 'schema', 'src')];
+if (outOfDate(serverSources, path.join(server, 'dist', 'server.js')) && !build('server')) {
   process.exit(1);
 }
 

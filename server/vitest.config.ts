@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
+  // Tests run on the shared schemas' sources, never on a build of them that may be out of date.
+  ssr: { resolve: { conditions: ['@zelo/source', 'module', 'node', 'development|production'] } },
   test: {
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
     globalSetup: ['test/postgres.globalSetup.ts'],

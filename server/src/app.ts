@@ -1,19 +1,21 @@
 import path from 'node:path';
 import type { Writable } from 'node:stream';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { openDatabase, type Db } from './db/connection.js';
 import { migrateToLatest } from './db/migrate.js';
 import { withDevelopmentTokens } from './dev/facebookDev.js';
 import { graphVerifier, type FacebookVerifier } from './domain/facebook.js';
-import { Failure, failures } from './domain/failures.js';
+import { DomainFailure } from './domain/failures.js';
 import { accountRoutes } from './http/accounts.js';
 import { passwordRecoveryRoutes } from './http/passwordRecovery.js';
 import { clientRoutes } from './http/client.js';
 import type { Deps } from './http/deps.js';
 import { deviceRoutes } from './http/devices.js';
+import { httpFailureOf, httpFailures } from './http/failures.js';
 import { passwordResetPageRoutes } from './http/passwordResetPage.js';
 import { pictureRoutes } from './http/pictures.js';
+import { failureReply } from './http/replies.js';
 import { userRoutes } from './http/users.js';
 import { createMailer, createOutgoing, type Mailer } from './mail/mailer.js';
 import type { Settings } from './settings.js';
@@ -30,26 +32,6 @@ export interface AppOptions {
   now?: () => Date;
   /** Where the structured log goes; standard output when absent. */
   logStream?: Writable;
-}
-
-function failureFrom(error: FastifyError | Failure): Failure | undefined {
-  if (error instanceof Failure) return error;
-  if (
-    error instanceof SyntaxError ||
-    error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' ||
-    error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY'
-  ) {
-    return failures.badRequest('The request body is not valid JSON.');
-  }
-  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return new Failure(413, 'The request body is too large.');
-  if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
-    return new Failure(415, 'The request body must be JSON.');
-  }
-  const status = error.statusCode ?? 500;
-  // Other refusals of the framework: keep their status but never 401/403, which make the client restart.
-  if (status >= 400 && status < 500 && status !== 401 && status !== 403)
-    return new Failure(status, error.message);
-  return undefined;
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -88,7 +70,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     db,
     mail: mailer ? createOutgoing(mailer, (error) => app.log.error({ err: error }, 'mail not sent')) : null,
     pictures: options.pictures ?? folderPictureStore(path.join(settings.dataDir, 'pictures')),
+    pictureAddress: (key) => `${settings.publicUrl}/pictures/${key}/main.jpg`,
     facebook: settings.devFacilities ? withDevelopmentTokens(facebook) : facebook,
+    passwordReset: { publicUrl: settings.publicUrl, minutes: settings.passwordResetMinutes },
     now: options.now ?? (() => new Date()),
   };
 
@@ -98,18 +82,26 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (!options.db) await db.close();
   });
 
-  app.decorateRequest('currentUser', null);
-  app.decorateRequest('currentSessionId', null);
+  app.decorateRequest('session', null);
 
-  app.setErrorHandler((error: FastifyError | Failure, request, reply) => {
-    const failure = failureFrom(error);
-    if (failure) return reply.code(failure.status).send(failure.body());
+  app.setErrorHandler((error, request, reply) => {
+    const failure = httpFailureOf(error);
+    if (failure) {
+      // A service we rely on did not answer: worth a line in the log, though the caller gets an answer.
+      if (error instanceof DomainFailure && error.cause !== undefined) {
+        request.log.warn({ err: error.cause }, error.message);
+      }
+      return failureReply(reply, failure.status, failure.body());
+    }
     request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send({ code: 500, message: 'Internal server error.', errors: {} });
+    return failureReply(reply, 500, httpFailures.internal().body());
   });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send(failures.notFound().body()));
+  app.setNotFoundHandler((_request, reply) => failureReply(reply, 404, httpFailures.notFound().body()));
 
-  await app.register(rateLimit, { global: false, errorResponseBuilder: () => failures.tooManyRequests() });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => httpFailures.tooManyRequests(),
+  });
 
   await app.register(
     async (api) => {

@@ -1,30 +1,28 @@
-/** The body of every refusal: an HTTP status above 299, a message, and the server's sentences by field. */
-export interface FailureBody {
-  code: number;
-  message: string;
-  errors: Record<string, string[]>;
-}
+import { messages, type FieldErrors } from '@zelo/schema';
 
-export class Failure extends Error {
+/**
+ * Why an operation refused: the data does not hold (`invalid`), the credentials do not match
+ * (`credentials`), the thing asked for is not there or not the caller's (`notFound`), this server lacks
+ * what the operation needs (`unavailable`), or a service it relies on did not answer (`unreachable`).
+ */
+export type FailureKind = 'invalid' | 'credentials' | 'notFound' | 'unavailable' | 'unreachable';
+
+/** A refusal of the domain, with the server's sentences by field. How it is answered is not its concern. */
+export class DomainFailure extends Error {
   constructor(
-    readonly status: number,
+    readonly kind: FailureKind,
     message: string,
-    readonly errors: Record<string, string[]> = {},
+    readonly errors: FieldErrors = {},
+    options?: { cause: unknown },
   ) {
-    super(message);
-  }
-
-  body(): FailureBody {
-    return { code: this.status, message: this.message, errors: this.errors };
+    super(message, options);
   }
 }
 
-// 401 and 403 make the client restart, so they are kept for a missing or unknown session token;
-// every other refusal uses 404 or 422.
 export const failures = {
-  invalid: (errors: Record<string, string[]>) => new Failure(422, 'The given data was invalid.', errors),
-  unauthenticated: () => new Failure(401, 'Unauthenticated.'),
-  notFound: (message = 'Not found.') => new Failure(404, message),
-  badRequest: (message: string) => new Failure(400, message),
-  tooManyRequests: () => new Failure(429, 'Too many attempts, please try again later.'),
+  invalid: (errors: FieldErrors) => new DomainFailure('invalid', messages.invalid, errors),
+  credentials: (errors: FieldErrors) => new DomainFailure('credentials', messages.invalid, errors),
+  notFound: (message: string = messages.notFound) => new DomainFailure('notFound', message),
+  unavailable: (message: string) => new DomainFailure('unavailable', message),
+  unreachable: (message: string, cause: unknown) => new DomainFailure('unreachable', message, {}, { cause }),
 };

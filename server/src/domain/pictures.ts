@@ -1,3 +1,4 @@
+import { sentences } from '@zelo/schema';
 import sharp from 'sharp';
 import { failures } from './failures.js';
 
@@ -16,12 +17,10 @@ const dataUrl = /^data:image\/[a-z0-9.+-]+;base64,/i;
 export function decodeUpload(field: string, upload: string): Buffer {
   const base64 = upload.replace(dataUrl, '').replace(/\s+/g, '');
   if (base64.length === 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(base64)) {
-    throw failures.invalid({ [field]: [`The ${field} must be an image.`] });
+    throw failures.invalid({ [field]: [sentences.image(field)] });
   }
   if ((base64.length * 3) / 4 > pictureLimits.bytes) {
-    throw failures.invalid({
-      [field]: [`The ${field} may not be greater than ${pictureLimits.bytes / 1024} kilobytes.`],
-    });
+    throw failures.invalid({ [field]: [sentences.kilobytes(field, pictureLimits.bytes / 1024)] });
   }
   return Buffer.from(base64, 'base64');
 }
@@ -58,6 +57,6 @@ export async function processPicture(field: string, bytes: Buffer): Promise<Pict
     ]);
     return { main, '375x567': portrait, '100x100': thumb, '50x50': small };
   } catch {
-    throw failures.invalid({ [field]: [`The ${field} must be an image.`] });
+    throw failures.invalid({ [field]: [sentences.image(field)] });
   }
 }

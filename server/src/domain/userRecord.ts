@@ -1,24 +1,5 @@
+import type { UserRecord } from '@zelo/schema';
 import type { UserRow } from '../db/schema.js';
-
-/** The first name the server gives the anonymous user of a device. */
-export const anonymousFirstname = 'Zeloer';
-
-export interface UserRecord {
-  id: number;
-  firstname: string;
-  lastname: string;
-  display_name: string;
-  username?: string;
-  description?: string;
-  email?: string;
-  fbid: string;
-  image: string | null;
-  address?: string;
-  latitude?: number;
-  longitude?: number;
-  country?: string;
-  muted?: { id: number } | false;
-}
 
 export type PictureAddress = (key: string) => string;
 

@@ -1,7 +1,8 @@
+import { messages } from '@zelo/schema';
 import type { FastifyPluginAsync } from 'fastify';
 import { pictureVersions, type PictureVersion } from '../domain/pictures.js';
-import { failures } from '../domain/failures.js';
 import type { Deps } from './deps.js';
+import { HttpFailure } from './failures.js';
 
 const isVersion = (value: string): value is PictureVersion =>
   (pictureVersions as readonly string[]).includes(value);
@@ -10,7 +11,7 @@ export const pictureRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { d
   app.get<{ Params: { key: string; file: string } }>('/pictures/:key/:file', async (request, reply) => {
     const version = request.params.file.replace(/\.jpg$/, '');
     const bytes = isVersion(version) ? await deps.pictures.read(request.params.key, version) : null;
-    if (!bytes) throw failures.notFound('Picture not found.');
+    if (!bytes) throw new HttpFailure(404, messages.pictureNotFound);
     // A stored picture never changes: a new upload gets a new key.
     return reply
       .header('cache-control', 'public, max-age=31536000, immutable')

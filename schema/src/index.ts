@@ -1,0 +1,11 @@
+// The records and request bodies of the JSON interface, one module per resource family. A new family adds
+// its module here; its plain constants go to `constants.ts` and its sentences to `sentences.ts`, which the
+// client loads at run time without zod.
+export * from './constants.js';
+export * from './sentences.js';
+export * from './body.js';
+export * from './fields.js';
+export * from './answers.js';
+export * from './users.js';
+export * from './devices.js';
+export * from './accounts.js';

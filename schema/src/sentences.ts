@@ -1,0 +1,50 @@
+// The server's fixed English texts. The client compares the sentences of `errors` word for word, so each
+// is written here once, for both. This module imports nothing, so the client may load it at run time.
+
+const attribute = (field: string) => field.replace(/_/g, ' ');
+
+/** The sentences of a failure's `errors`, by field. */
+export const sentences = {
+  required: (field: string) => `The ${attribute(field)} field is required.`,
+  string: (field: string) => `The ${attribute(field)} must be a string.`,
+  email: (field: string) => `The ${attribute(field)} must be a valid email address.`,
+  min: (field: string, length: number) => `The ${attribute(field)} must be at least ${length} characters.`,
+  max: (field: string, length: number) =>
+    `The ${attribute(field)} may not be greater than ${length} characters.`,
+  same: (field: string, other: string) => `The ${attribute(field)} and ${attribute(other)} must match.`,
+  taken: (field: string) => `The ${attribute(field)} has already been taken.`,
+  integer: (field: string) => `The ${attribute(field)} must be an integer.`,
+  between: (field: string, min: number, max: number) =>
+    `The ${attribute(field)} must be between ${min} and ${max}.`,
+  format: (field: string) => `The ${attribute(field)} format is invalid.`,
+  image: (field: string) => `The ${attribute(field)} must be an image.`,
+  kilobytes: (field: string, kilobytes: number) =>
+    `The ${attribute(field)} may not be greater than ${kilobytes} kilobytes.`,
+  credentials: 'The user credentials were incorrect.',
+  currentPassword: 'The current password is incorrect.',
+  // The client recognises this one sentence on both new-password fields.
+  newPasswordShort: 'The new password repeat must be at least 6 characters.',
+  facebookUnverified: 'The Facebook login could not be verified.',
+  resetLinkInvalid: 'This password reset link is invalid or has expired.',
+} as const;
+
+/** The `message` of the server's answers. */
+export const messages = {
+  invalid: 'The given data was invalid.',
+  unauthenticated: 'Unauthenticated.',
+  notFound: 'Not found.',
+  userNotFound: 'User not found.',
+  deviceNotFound: 'Device not found.',
+  pictureNotFound: 'Picture not found.',
+  tooManyRequests: 'Too many attempts, please try again later.',
+  notJson: 'The request body is not valid JSON.',
+  tooLarge: 'The request body is too large.',
+  mustBeJson: 'The request body must be JSON.',
+  internal: 'Internal server error.',
+  recoveryUnavailable: 'Password recovery is not available on this server.',
+  facebookUnreachable: 'Facebook could not be reached, please try again later.',
+  resetLinkSent: 'We have e-mailed your password reset link!',
+  passwordReset: 'Your password has been reset!',
+  passwordChanged: 'The password was changed.',
+  deviceRemoved: 'Device removed.',
+} as const;

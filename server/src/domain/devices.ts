@@ -1,0 +1,48 @@
+import { hasNul, messages, type DeviceBody, type RegisteredDevice } from '@zelo/schema';
+import type { Kysely } from 'kysely';
+import { deleteDevice, upsertDevice } from '../db/devices.js';
+import type { Database, Queryable } from '../db/schema.js';
+import { deleteSession } from '../db/sessions.js';
+import { failures } from './failures.js';
+import { nowText, type Services } from './services.js';
+import type { Session } from './sessions.js';
+
+/** Registers the session user's device, so that pushes reach it; what the client leaves out gets a default. */
+export async function registerDevice(
+  db: Queryable,
+  services: Pick<Services, 'now'>,
+  session: Session,
+  body: DeviceBody,
+): Promise<RegisteredDevice> {
+  const device = await upsertDevice(
+    db,
+    session.user.id,
+    {
+      hwid: body.hwid,
+      name: body.name ?? '',
+      push_token: body.push_token ?? '',
+      device_type: body.device_type ?? 10,
+      language: body.language ?? 'en',
+      timezone: body.timezone ?? 0,
+    },
+    nowText(services),
+  );
+  return {
+    hwid: device.hwid,
+    name: device.name,
+    device_type: device.device_type,
+    language: device.language,
+    timezone: device.timezone,
+  };
+}
+
+/** Removes the session user's device. It is how the client logs out, so the session ends with it. */
+export async function removeDevice(db: Kysely<Database>, session: Session, hwid: string): Promise<void> {
+  const valid = hwid.length <= 255 && !hasNul(hwid);
+  const removed = await db.transaction().execute(async (trx) => {
+    const found = valid && (await deleteDevice(trx, session.user.id, hwid));
+    await deleteSession(trx, session.id);
+    return found;
+  });
+  if (!removed) throw failures.notFound(messages.deviceNotFound);
+}

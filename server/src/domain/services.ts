@@ -1,0 +1,18 @@
+import type { Outgoing } from '../mail/mailer.js';
+import type { PictureStore } from '../storage/pictureStore.js';
+import type { FacebookVerifier } from './facebook.js';
+import type { PictureAddress } from './userRecord.js';
+
+/** What the operations reach beyond the database; each operation names the part it needs. */
+export interface Services {
+  now: () => Date;
+  pictures: PictureStore;
+  /** The public address of a stored picture, by its key. */
+  pictureAddress: PictureAddress;
+  facebook: FacebookVerifier;
+  /** Null when the server has no mail transport. */
+  mail: Outgoing | null;
+  passwordReset: { publicUrl: string; minutes: number };
+}
+
+export const nowText = (services: Pick<Services, 'now'>) => services.now().toISOString();
