@@ -49,8 +49,8 @@ describe('toResult', () => {
       { status: 404, body: { error: 'missing' } },
       failure(404),
     ],
-    ['a non-JSON success', { status: 200, body: 'OK' }, failure(502)],
-    ['a success that is a list, not a record', { status: 200, body: [1, 2] }, failure(502)],
+    ['a non-JSON success', { status: 200, body: 'OK' }, { ok: true, value: 'OK' }],
+    ['a success that is a list, not a record', { status: 200, body: [1, 2] }, { ok: true, value: [1, 2] }],
   ])('turns %s into a result', (_case, answer, result) => {
     expect(toResult(answer)).toEqual(result);
   });

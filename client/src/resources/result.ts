@@ -4,8 +4,6 @@ import type { Failure, Result } from './records';
 
 /** Code of a failure for a request that got no answer (no connection or time-out). */
 export const noAnswerCode = 504;
-/** Code of a failure for a success answer that is not a JSON record, which no resource call can read. */
-export const unreadableAnswerCode = 502;
 
 /** Whether a body carries a failure of its own, whatever the status it came with. */
 export function isFailureBody(body: unknown): body is Record<string, unknown> & { code: number } {
@@ -35,12 +33,11 @@ function failed<T>(code: number, body: Record<string, unknown> = {}): Result<T> 
 /**
  * Turns an answer of the transport into a record or a failure. The body decides first: a `code` above 299
  * is a failure whatever the status. A failed answer without such a body gets its status as code, or 504
- * when there was no answer at all. An empty success is an empty record (the call has nothing to read).
+ * when there was no answer at all. Any other body is a success, handed over as it came; an empty success
+ * is an empty record (the call has nothing to read).
  */
 export function toResult<T>({ status, body }: Answer): Result<T> {
   if (isFailureBody(body)) return failed(body.code, body);
   if (status < 200 || status > 299) return failed(status > 299 ? status : noAnswerCode);
-  if (body === null) return { ok: true, value: {} as T };
-  if (isRecord(body)) return { ok: true, value: body as T };
-  return failed(unreadableAnswerCode);
+  return { ok: true, value: (body ?? {}) as T };
 }
