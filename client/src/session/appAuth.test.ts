@@ -171,7 +171,7 @@ describe('Facebook sign-in', () => {
       { 'POST fbauth': { status: 422, body: failure } },
       { facebook: createFakeFacebookKit(connected) },
     );
-    await expect(core.appAuth.facebookLogin()).rejects.toEqual(failure);
+    await expect(core.appAuth.facebookLogin()).rejects.toEqual({ ...failure, errors: {} });
     expect(core.platform.store.entries.size).toBe(0);
   });
 });

@@ -1,10 +1,11 @@
 import type { Config } from './config';
-import type { CurrentUser, UserLocal } from './userLocal';
+import type { UserLocal } from './userLocal';
 import type { Platform } from '../platform/types';
 import { browserName } from './browserName';
 import { isPackagedApp } from './packaged';
 import { isRecord } from './records';
-import { expectStatus, isFailureBody } from './transport';
+import type { Users } from '../resources/users';
+import { expectStatus } from './transport';
 import type {
   Answer,
   AppAuth,
@@ -12,7 +13,6 @@ import type {
   DeviceRecord,
   Devices,
   FacebookService,
-  JsonRecord,
   SignInBody,
   Transport,
 } from './types';
@@ -38,8 +38,8 @@ export interface AppAuthDeps {
   userLocal: UserLocal;
   devices: Devices;
   facebookService: FacebookService;
-  /** Reads the current user from the server (`me` of the users resource). */
-  users: { me(): Promise<JsonRecord> };
+  /** Reads the current user from the server. */
+  users: Pick<Users, 'me'>;
   platform: Pick<Platform, 'device' | 'bridge' | 'page' | 'randomUUID'>;
   /** The push service's current token; '' while none has arrived. */
   pushToken(): string;
@@ -68,7 +68,9 @@ export function createAppAuth({
     appAuth.saveTokenData(body.auth_token);
     // Not awaited: the sign-in is done whatever the registration's outcome. The token is stored by now,
     // so the device is registered under the new session.
-    appAuth.seizeDevice().catch((error: unknown) => console.debug('device registration failed', error));
+    void appAuth.seizeDevice().then((result) => {
+      if (!result.ok) console.debug('device registration failed', result.failure.code);
+    });
   }
 
   /** A sign-in judged by status: completes the session on the success status, else rejects with the answer. */
@@ -86,12 +88,10 @@ export function createAppAuth({
     isAuthenticated({ restoreUserFromApi = false } = {}) {
       const authenticated = appAuth.getAuthToken() !== undefined;
       if (authenticated && restoreUserFromApi) {
-        users.me().then(
-          (record) => {
-            if (!isFailureBody(record)) userLocal.update(record as CurrentUser);
-          },
-          (error: unknown) => console.debug('current user not reread', error),
-        );
+        void users.me().then((result) => {
+          if (result.ok) userLocal.update(result.value);
+          else console.debug('current user not reread', result.failure.code);
+        });
       }
       return authenticated;
     },
@@ -151,17 +151,15 @@ export function createAppAuth({
     async facebookLogin() {
       const kitAnswer = await facebookService.loginUserFb();
       const accessToken = kitAnswer.authResponse?.accessToken ?? '';
-      const body = await facebookService.apiFbLogin.auth({ access_token: accessToken });
-      if (isFailureBody(body) || !isSignInBody(body)) throw body;
-      complete(body);
-      return body;
+      const result = await facebookService.apiFbLogin.auth({ access_token: accessToken });
+      if (!result.ok) throw result.failure;
+      if (!isSignInBody(result.value)) throw result.value;
+      complete(result.value);
+      return result.value;
     },
     async logout() {
-      try {
-        await devices.delete({ id: appAuth.getDeviceInfo().hwid });
-      } catch (error) {
-        console.debug('device removal failed', error);
-      }
+      const result = await devices.delete({ id: appAuth.getDeviceInfo().hwid });
+      if (!result.ok) console.debug('device removal failed', result.failure.code);
       userLocal.logOut();
     },
   };

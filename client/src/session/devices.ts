@@ -1,14 +1,10 @@
-import type { ResourceFactory } from './transport';
+import type { Resources } from '../resources/resources';
 import type { Devices } from './types';
 
 /** The device registration resource: `seize` registers this device, `delete` removes it by `hwid`. */
-export function createDevices(resource: ResourceFactory): Devices {
-  const devices = resource('devices', {
-    seize: { method: 'POST' },
-    delete: { method: 'DELETE', url: 'devices/:id' },
-  });
+export function createDevices(resources: Resources): Devices {
   return {
-    seize: (device) => devices.seize({}, device),
-    delete: (params) => devices.delete(params),
+    seize: (device) => resources.call({ method: 'POST', path: 'devices', body: device }),
+    delete: ({ id }) => resources.call({ method: 'DELETE', path: 'devices/:id', params: { id } }),
   };
 }

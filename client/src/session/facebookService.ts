@@ -1,17 +1,18 @@
 import type { FacebookKit, FacebookKitAnswer } from '../platform/types';
-import type { ResourceFactory } from './transport';
-import type { FacebookService } from './types';
+import type { Resources } from '../resources/resources';
+import type { FacebookService, SignInBody } from './types';
 
 const permissions = ['email'] as const;
 
-export function createFacebookService(kit: FacebookKit, resource: ResourceFactory): FacebookService {
-  const fbauth = resource('fbauth', { auth: { method: 'POST' } });
+export function createFacebookService(kit: FacebookKit, resources: Resources): FacebookService {
   return {
     async loginUserFb(): Promise<FacebookKitAnswer> {
       const answer = await kit.login(permissions);
       if (answer.status !== 'connected') throw answer;
       return answer;
     },
-    apiFbLogin: { auth: (body) => fbauth.auth({}, body) },
+    apiFbLogin: {
+      auth: (body) => resources.call<Partial<SignInBody>>({ method: 'POST', path: 'fbauth', body }),
+    },
   };
 }

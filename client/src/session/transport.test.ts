@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCore } from '../shell/core';
 import { parseSettings } from './settings';
 import { createFakeFetch, createFakePlatform, type FakeReply, type FakeRequest } from '../platform/fake';
-import { buildAddress, expectStatus, resourceBody } from './transport';
+import { buildAddress, expectStatus } from './transport';
 
 const pageHref = 'https://app.zelo.example/index.html#/cuteornot';
 const apiEndpoint = 'https://api.zelo.example/v1/';
@@ -95,32 +95,6 @@ describe('answers', () => {
         body: { code: 422 },
       },
     );
-  });
-
-  it.each([
-    ['a record', { status: 200, body: { id: 1 } }, { id: 1 }],
-    ['a wrapped failure', { status: 422, body: { code: 422, message: 'm' } }, { code: 422, message: 'm' }],
-    ['a failure without body', { status: 500, body: null }, { code: 500 }],
-    ['no answer', { status: 0, body: null }, { code: 504 }],
-    ['a success without body', { status: 204, body: null }, {}],
-  ])('turns %s into a resource record', (_case, answer, record) => {
-    expect(resourceBody(answer)).toEqual(record);
-  });
-
-  it('delivers a resource failure body to the success path', async () => {
-    const { core } = build(() => ({ status: 404, body: { code: 404, message: 'Not found', errors: {} } }));
-    const pets = core.resource('pets/:id', { get: { method: 'GET' } });
-    await expect(pets.get({ id: 9 })).resolves.toEqual({ code: 404, message: 'Not found', errors: {} });
-  });
-
-  it('reads the endpoint of a resource once, on first use', async () => {
-    const { core, requests } = build();
-    const pets = core.resource('pets', { query: { method: 'GET' } });
-    await pets.query();
-    core.config.setEnvironment('test');
-    await pets.query();
-    core.resource('pets', { query: { method: 'GET' } });
-    expect(requests.map((request) => request.url)).toEqual([`${apiEndpoint}pets`, `${apiEndpoint}pets`]);
   });
 });
 

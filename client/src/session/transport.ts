@@ -1,16 +1,6 @@
 import type { Config } from './config';
-import { isRecord } from './records';
 import type { FetchFunction, Timers } from '../platform/types';
-import type {
-  Answer,
-  FailureBody,
-  HttpMethod,
-  JsonRecord,
-  Params,
-  RequestOptions,
-  RestartPolicy,
-  Transport,
-} from './types';
+import type { Answer, HttpMethod, Params, RequestOptions, RestartPolicy, Transport } from './types';
 
 export const requestTimeoutMs = 20000;
 
@@ -103,10 +93,6 @@ export function createTransport({
   };
 }
 
-export function isFailureBody(body: unknown): body is FailureBody {
-  return isRecord(body) && typeof body.code === 'number' && body.code > 299;
-}
-
 /**
  * Account-style calls judge by status: the operation's success status resolves, anything else rejects with
  * the whole answer.
@@ -115,57 +101,4 @@ export async function expectStatus<B>(answer: Promise<Answer<B>>, successStatus:
   const received = await answer;
   if (received.status !== successStatus) throw received;
   return received;
-}
-
-/** Code given to an answer that arrived without a failure body of its own; 504 stands for no answer at all. */
-function failureCode(status: number): number {
-  return status > 299 ? status : 504;
-}
-
-/**
- * The body of a resource call as a record. A failed answer whose body carries no failure `code` of its own
- * (no body, an HTML error page, no answer) gets one from its status, so callers can always tell by `code`.
- */
-export function resourceBody(answer: Answer): JsonRecord {
-  const body = isRecord(answer.body) ? answer.body : {};
-  if (answer.status >= 200 && answer.status <= 299) return body;
-  if (isFailureBody(body)) return body;
-  return { ...body, code: failureCode(answer.status) };
-}
-
-export interface ActionSpec {
-  method: HttpMethod;
-  /** Path of this action relative to the resource's path, when it differs from it. */
-  url?: string;
-}
-
-export type ResourceAction = (params?: Params, body?: unknown) => Promise<JsonRecord>;
-
-export type ResourceFactory = <A extends string>(
-  path: string,
-  actions: Record<A, ActionSpec>,
-) => Record<A, ResourceAction>;
-
-/**
- * Builds server resources. Each resource reads `apiEndpoint` once, on first use, so a change of environment
- * takes effect at the next start.
- */
-export function createResourceFactory(transport: Transport, config: Pick<Config, 'get'>): ResourceFactory {
-  return <A extends string>(path: string, actions: Record<A, ActionSpec>) => {
-    let base: string | undefined;
-    const entries = (Object.entries(actions) as [A, ActionSpec][]).map(([name, spec]) => {
-      const action: ResourceAction = async (params, body) => {
-        base ??= config.get('apiEndpoint');
-        const answer = await transport.request({
-          method: spec.method,
-          url: `${base}${spec.url ?? path}`,
-          ...(params === undefined ? {} : { params }),
-          ...(body === undefined ? {} : { body }),
-        });
-        return resourceBody(answer);
-      };
-      return [name, action] as const;
-    });
-    return Object.fromEntries(entries) as Record<A, ResourceAction>;
-  };
 }

@@ -1,7 +1,6 @@
 import type {
   ChangePasswordBody,
   DeviceRecord,
-  FailureBody as ServerFailureBody,
   FbauthBody,
   RecoverPasswordBody,
   RegisterBody,
@@ -9,6 +8,7 @@ import type {
   UauthBody,
 } from '@zelo/schema';
 import type { FacebookKitAnswer } from '../platform/types';
+import type { Result } from '../resources/records';
 
 export type { DeviceRecord };
 
@@ -25,12 +25,6 @@ export interface Answer<B = unknown> {
   status: number;
   body: B;
 }
-
-/**
- * A failure body as the client reads it: `code` always (the transport gives one to an answer without its
- * own), the other fields of the server's failure body when the server sent them.
- */
-export type FailureBody = Pick<ServerFailureBody, 'code'> & Partial<Omit<ServerFailureBody, 'code'>>;
 
 /** The answer body of "auth", "uauth", "register" and "fbauth". */
 export type SignInBody = SignInAnswer;
@@ -75,14 +69,14 @@ export interface BrowserIdentity {
 }
 
 export interface Devices {
-  seize(device: DeviceRecord): Promise<JsonRecord>;
-  delete(params: { id: string }): Promise<JsonRecord>;
+  seize(device: DeviceRecord): Promise<Result<unknown>>;
+  delete(params: { id: string }): Promise<Result<unknown>>;
 }
 
 export interface FacebookService {
   /** Completes with the kit's answer when it is "connected"; fails with the answer or the kit's error. */
   loginUserFb(): Promise<FacebookKitAnswer>;
-  apiFbLogin: { auth(body: FbauthBody): Promise<JsonRecord> };
+  apiFbLogin: { auth(body: FbauthBody): Promise<Result<Partial<SignInBody>>> };
 }
 
 export interface AppAuth {
@@ -93,7 +87,7 @@ export interface AppAuth {
   isPackagedApp(): boolean;
   authBrowser(): BrowserIdentity;
   getDeviceInfo(): DeviceRecord;
-  seizeDevice(): Promise<JsonRecord>;
+  seizeDevice(): Promise<Result<unknown>>;
   /** Anonymous sign-in; rejects with the whole answer unless status 200. */
   auth(): Promise<Answer<SignInBody>>;
   uauth(credentials: Credentials): Promise<Answer<SignInBody>>;
@@ -101,7 +95,7 @@ export interface AppAuth {
   register(registration: Registration): Promise<Answer<SignInBody>>;
   changePassword(change: PasswordChange): Promise<Answer>;
   recoverPassword(request: RecoveryRequest): Promise<Answer>;
-  /** Rejects with the kit's answer or error, or with the server's failure body. */
+  /** Rejects with the kit's answer or error, or with the server's failure. */
   facebookLogin(): Promise<SignInBody>;
   /** The logout screen's work: removes the device registration, whatever its outcome, then the stored session. */
   logout(): Promise<void>;

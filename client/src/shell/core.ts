@@ -1,9 +1,11 @@
 import type { Platform } from '../platform/types';
+import { createResources } from '../resources/resources';
+import { createUsers } from '../resources/users';
 import { createAppAuth } from '../session/appAuth';
 import { createDevices } from '../session/devices';
 import { createFacebookService } from '../session/facebookService';
 import { createRestartPolicy } from '../session/restartPolicy';
-import { createResourceFactory, createTransport } from '../session/transport';
+import { createTransport } from '../session/transport';
 import { createGoogleAnalyticsService } from '../services/googleAnalyticsService';
 import { createUtils } from '../services/utils';
 import { createConfig } from '../session/config';
@@ -39,16 +41,17 @@ export function createCore({ platform, settings, pushToken }: CoreOptions): Core
     config,
     restartPolicy: restart,
   });
-  const resource = createResourceFactory(transport, config);
-  const devices = createDevices(resource);
-  const facebookService = createFacebookService(platform.facebook, resource);
+  const resources = createResources({ transport, config });
+  const users = createUsers(resources);
+  const devices = createDevices(resources);
+  const facebookService = createFacebookService(platform.facebook, resources);
   const appAuth = createAppAuth({
     transport,
     config,
     userLocal,
     devices,
     facebookService,
-    users: resource('me', { me: { method: 'GET' } }),
+    users,
     platform,
     pushToken,
   });
@@ -63,7 +66,8 @@ export function createCore({ platform, settings, pushToken }: CoreOptions): Core
     userLocal,
     restart,
     transport,
-    resource,
+    resources,
+    users,
     devices,
     facebookService,
     appAuth,
