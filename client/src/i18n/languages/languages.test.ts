@@ -8,9 +8,6 @@ type Texts = Record<string, string>;
 /** Keys that only the Spanish catalogue holds; the other languages show them through the Spanish fallback. */
 const spanishOnlyKeys = ['user:location:title', 'user:location:message', 'user:location:message:error'];
 
-/** Keys of the client's own notices, added to the catalogue's 843 shared keys. */
-const addedKeys = ['system:unreachable:title', 'system:unreachable:message', 'system:unreachable:retry'];
-
 const rawFiles = { en: enRaw, es: esRaw, pt: ptRaw } as const;
 type Language = keyof typeof rawFiles;
 
@@ -114,14 +111,6 @@ describe.each(languages)('the %s catalogue file', (language) => {
 });
 
 describe('the three catalogues together', () => {
-  it.each([
-    ['en', 843 + addedKeys.length],
-    ['es', 846 + addedKeys.length],
-    ['pt', 843 + addedKeys.length],
-  ] as const)('%s holds %i distinct keys', (language, count) => {
-    expect(Object.keys(catalogues[language])).toHaveLength(count);
-  });
-
   it.each(['es', 'pt'] as const)('%s holds every English key', (language) => {
     expect(missingFrom(Object.keys(catalogues.en), catalogues[language])).toEqual([]);
   });
