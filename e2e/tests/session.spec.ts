@@ -12,6 +12,9 @@ import {
   test,
 } from '../support/zelo';
 
+/** Waits before the restarts in a row, far apart enough to tell each from the one before. */
+const shortRestartDelaysMs = [250, 1000, 2000];
+
 test.describe('the session', () => {
   test('a reload with a stored session opens the screen again without signing in', async ({
     page,
@@ -86,7 +89,12 @@ test.describe('the session', () => {
   });
 
   test('an unreachable server restarts the client a few times, then offers to retry', async ({ page }) => {
-    test.slow();
+    // The local run may shorten the waits between restarts, so the journey need not sit through them.
+    await page.route('**/settings.json', async (route) => {
+      const response = await route.fetch();
+      const settings = (await response.json()) as Record<string, unknown>;
+      await route.fulfill({ response, json: { ...settings, restartDelaysMs: shortRestartDelaysMs } });
+    });
     await startAnonymous(page);
     await page.evaluate(() => localStorage.removeItem('auth_token'));
     const attempts: number[] = [];
@@ -97,10 +105,11 @@ test.describe('the session', () => {
     await page.goto('/');
 
     const notice = page.getByRole('alertdialog');
-    await expect(notice).toBeVisible({ timeout: 40_000 });
+    await expect(notice).toBeVisible();
     await expect(notice).toContainText("Zelo can't reach its server");
     expect(attempts).toHaveLength(4);
     const waits = attempts.slice(1).map((at, index) => at - (attempts[index] ?? at));
+    waits.forEach((wait, index) => expect(wait).toBeGreaterThanOrEqual(shortRestartDelaysMs[index] ?? 0));
     expect(waits[1]).toBeGreaterThan(waits[0] ?? 0);
     expect(waits[2]).toBeGreaterThan(waits[1] ?? 0);
 

@@ -39,6 +39,23 @@ describe('settings', () => {
     expect(settings.environment).toBeUndefined();
   });
 
+  it.each([
+    {
+      case: 'with the development kit on',
+      raw: { facebookDevKit: true, restartDelaysMs: [10, 40] },
+      delays: [10, 40],
+    },
+    { case: 'without the development kit', raw: { restartDelaysMs: [10, 40] }, delays: undefined },
+    {
+      case: 'when a wait is not a count of milliseconds',
+      raw: { facebookDevKit: true, restartDelaysMs: [10, -1] },
+      delays: undefined,
+    },
+    { case: 'when the list is empty', raw: { facebookDevKit: true, restartDelaysMs: [] }, delays: undefined },
+  ])('takes the restart waits $case: $delays', ({ raw, delays }) => {
+    expect(parseSettings(raw, pageHref).restartDelaysMs).toEqual(delays);
+  });
+
   it('ignores values of the wrong type', () => {
     expect(parseSettings({ analyticsId: 5, facebookDevKit: 'yes', environment: '' }, pageHref)).toEqual(
       defaultSettings,

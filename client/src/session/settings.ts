@@ -21,6 +21,11 @@ export interface Settings {
   facebookAppId: string;
   /** Sign in with the development Facebook kit (demo members) instead of Facebook. */
   facebookDevKit: boolean;
+  /**
+   * Waits before the restarts in a row after an unreachable server, in place of the product's own; a
+   * development facility, taken only where the development kit is on, so that a local run can wait less.
+   */
+  restartDelaysMs?: readonly number[];
 }
 
 export const defaultSettings: Readonly<Settings> = Object.freeze({
@@ -57,6 +62,14 @@ export function resolveEndpoint(endpoint: string, pageHref: string): string {
   return absolute.endsWith('/') ? absolute : `${absolute}/`;
 }
 
+function isDelayList(value: unknown): value is number[] {
+  return (
+    Array.isArray(value) &&
+    value.length > 0 &&
+    value.every((delay) => typeof delay === 'number' && Number.isInteger(delay) && delay >= 0)
+  );
+}
+
 /** Lays a parsed `settings.json` over the defaults, ignoring values of the wrong type. */
 export function parseSettings(raw: unknown, pageHref: string): Settings {
   const source = isRecord(raw) ? raw : {};
@@ -88,6 +101,8 @@ export function parseSettings(raw: unknown, pageHref: string): Settings {
   if (typeof source.environment === 'string' && source.environment !== '') {
     settings.environment = source.environment;
   }
+  const delays = source.restartDelaysMs;
+  if (settings.facebookDevKit && isDelayList(delays)) settings.restartDelaysMs = delays;
   return settings;
 }
 

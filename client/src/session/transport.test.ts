@@ -7,9 +7,13 @@ import { buildAddress, expectStatus } from './transport';
 const pageHref = 'https://app.zelo.example/index.html#/cuteornot';
 const apiEndpoint = 'https://api.zelo.example/v1/';
 
-function build(reply: (request: FakeRequest) => FakeReply = () => ({ status: 200, body: {} }), store = {}) {
+function build(
+  reply: (request: FakeRequest) => FakeReply = () => ({ status: 200, body: {} }),
+  store = {},
+  rawSettings: Record<string, unknown> = {},
+) {
   const platform = createFakePlatform({ store, page: { href: pageHref }, fetch: createFakeFetch(reply) });
-  const core = createCore({ platform, settings: parseSettings({}, pageHref), pushToken: () => '' });
+  const core = createCore({ platform, settings: parseSettings(rawSettings, pageHref), pushToken: () => '' });
   return { platform, core, requests: platform.fetch.requests };
 }
 
@@ -180,6 +184,19 @@ describe('restarts', () => {
     expect(last.platform.reloads).toEqual([entry]);
     const afterRetry = await startWhileUnreachable(last.platform.sessionStore.entries);
     expect(afterRetry.core.restart.state.value).toBe('restarting');
+  });
+
+  it('waits as the settings of a development run say, when they say', async () => {
+    const { core, platform } = build(
+      () => 'network-error',
+      {},
+      { facebookDevKit: true, restartDelaysMs: [5] },
+    );
+    await core.transport.request({ method: 'GET', url: 'me' });
+    await vi.advanceTimersByTimeAsync(4);
+    expect(platform.reloads).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(platform.reloads).toEqual([entry]);
   });
 
   it('restarts once for several failures of the same moment', async () => {

@@ -34,6 +34,7 @@ export function createCore({ platform, settings, pushToken }: CoreOptions): Core
     reload: (url) => platform.reload(url),
     pageHref: platform.page.href,
     discardSession: () => userLocal.discardSession(),
+    ...(settings.restartDelaysMs ? { delaysMs: settings.restartDelaysMs } : {}),
   });
   const transport = createTransport({
     fetch: platform.fetch,
