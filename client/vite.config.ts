@@ -27,6 +27,16 @@ function precompress(): Plugin {
 export default defineConfig({
   // Relative asset addresses, so the same build works served at "/" and inside the phone shells.
   base: './',
+  resolve: {
+    alias: [
+      {
+        // Ionic's Vue layer takes the icon element from ionicons, which brings a second copy of the element
+        // runtime; Ionic's own components already carry the same icon element over the runtime they share.
+        find: /^ionicons\/components\/ion-icon\.js$/,
+        replacement: '@ionic/core/components/ion-icon.js',
+      },
+    ],
+  },
   plugins: [
     vue({
       template: {

@@ -1,4 +1,4 @@
-import { actionSheetController, alertController, loadingController } from '@ionic/vue';
+import { actionSheetController, alertController, loadingController } from '@ionic/core/components';
 
 /** One choice of an action sheet. */
 export interface Choice<T extends string> {
@@ -47,15 +47,28 @@ export function orderChoices<T extends string>(choices: readonly Choice<T>[]): C
   ];
 }
 
+// Each overlay's element is defined on its first use, so its code is not part of the first screen.
+const overlayElements = {
+  alert: () => import('@ionic/core/components/ion-alert.js'),
+  actionSheet: () => import('@ionic/core/components/ion-action-sheet.js'),
+  loading: () => import('@ionic/core/components/ion-loading.js'),
+};
+
+async function defineOverlay(kind: keyof typeof overlayElements): Promise<void> {
+  (await overlayElements[kind]()).defineCustomElement();
+}
+
 /** Over Ionic's overlay controllers, which draw on every platform. */
 export function createIonicDialogs(): Dialogs {
   return {
     async alert(title, message) {
+      await defineOverlay('alert');
       const alert = await alertController.create({ header: title, message, buttons: [alertButton] });
       await alert.present();
       await alert.onDidDismiss();
     },
     async confirm({ title, message, cancel, accept }) {
+      await defineOverlay('alert');
       const alert = await alertController.create({
         header: title,
         message,
@@ -68,6 +81,7 @@ export function createIonicDialogs(): Dialogs {
       return (await alert.onDidDismiss()).role === 'confirm';
     },
     async choose<T extends string>({ title, choices, cancel = defaultCancelLabel }: ChoiceOptions<T>) {
+      await defineOverlay('actionSheet');
       const sheet = await actionSheetController.create({
         header: title,
         buttons: [
@@ -84,6 +98,7 @@ export function createIonicDialogs(): Dialogs {
       return role === 'cancel' || role === 'backdrop' || data === undefined ? null : data;
     },
     async busy(message) {
+      await defineOverlay('loading');
       const overlay = await loadingController.create({ message });
       await overlay.present();
       return { dismiss: () => overlay.dismiss().then(() => undefined) };
