@@ -24,6 +24,21 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * Ionic elements the templates use as they are, each template defining the ones it shows. The bottom bar's tab
+ * elements because their Vue wrappers insist on a router outlet; the others because Ionic's Vue wrappers all
+ * live in one module, so an element used through its wrapper comes with the first screen whichever page uses it.
+ */
+const plainIonicElements = new Set([
+  'ion-tab-bar',
+  'ion-tab-button',
+  'ion-back-button',
+  'ion-buttons',
+  'ion-header',
+  'ion-title',
+  'ion-toolbar',
+]);
+
 export default defineConfig({
   // Relative asset addresses, so the same build works served at "/" and inside the phone shells.
   base: './',
@@ -39,10 +54,7 @@ export default defineConfig({
   },
   plugins: [
     vue({
-      template: {
-        // The bottom bar uses Ionic's tab elements directly: the Vue wrappers insist on a router outlet.
-        compilerOptions: { isCustomElement: (tag) => tag === 'ion-tab-bar' || tag === 'ion-tab-button' },
-      },
+      template: { compilerOptions: { isCustomElement: (tag) => plainIonicElements.has(tag) } },
     }),
     precompress(),
   ],
