@@ -47,7 +47,7 @@ export function orderChoices<T extends string>(choices: readonly Choice<T>[]): C
   ];
 }
 
-// Each overlay's element is defined on its first use, so its code is not part of the first screen.
+// Each overlay's element loads on its first use or soon after the first screen, never with that screen.
 const overlayElements = {
   alert: () => import('@ionic/core/components/ion-alert.js'),
   actionSheet: () => import('@ionic/core/components/ion-action-sheet.js'),
@@ -56,6 +56,11 @@ const overlayElements = {
 
 async function defineOverlay(kind: keyof typeof overlayElements): Promise<void> {
   (await overlayElements[kind]()).defineCustomElement();
+}
+
+/** Loads every overlay's element, so that a dialog shown later does not wait for the network. */
+export async function defineOverlayElements(): Promise<void> {
+  await Promise.all(Object.values(overlayElements).map(async (load) => (await load()).defineCustomElement()));
 }
 
 /** Over Ionic's overlay controllers, which draw on every platform. */

@@ -13,7 +13,7 @@ import { createCore } from './core';
 import { setDatesLanguage } from './datesLanguage';
 import { createDemoIdentityChooser } from './demoIdentityChooser';
 import { installDevHooks, type DevHooks } from './devHooks';
-import { createIonicDialogs } from './dialogs';
+import { createIonicDialogs, defineOverlayElements } from './dialogs';
 import { pageLoaders } from './pages';
 import { loadSettings } from './settings';
 import { createSlidingMenu, ionicMenuDriver } from './slidingMenu';
@@ -25,6 +25,9 @@ import {
   startMode,
   whenReadyToStart,
 } from './startup';
+
+/** The dialogs' elements load this long after the first screen, so that screen never waits for them. */
+const overlaysDelayMs = 1000;
 
 /** The body carries the current state's section class, in place of the previous one. */
 function followSectionClass(body: HTMLElement, current: () => string | undefined): void {
@@ -91,4 +94,7 @@ export async function startApp(win: Window & { zeloDev?: DevHooks }): Promise<vo
   vue.provide(appKey, app);
   await router.isReady();
   vue.mount(document.getElementById('app') ?? document.body);
+  win.setTimeout(() => {
+    defineOverlayElements().catch((error: unknown) => console.debug('dialog elements not loaded', error));
+  }, overlaysDelayMs);
 }
