@@ -3,6 +3,7 @@ import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { visualizer } from 'rollup-plugin-visualizer';
 
 /** Writes gzip and brotli copies of the built text files, which the server sends to browsers that take them. */
 function precompress(): Plugin {
@@ -39,7 +40,7 @@ const plainIonicElements = new Set([
   'ion-toolbar',
 ]);
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   // Relative asset addresses, so the same build works served at "/" and inside the phone shells.
   base: './',
   resolve: {
@@ -57,6 +58,14 @@ export default defineConfig({
       template: { compilerOptions: { isCustomElement: (tag) => plainIonicElements.has(tag) } },
     }),
     precompress(),
+    // `vite build --mode report` also draws what each chunk is made of, in dist/bundle-report.html.
+    mode === 'report' &&
+      visualizer({
+        filename: 'dist/bundle-report.html',
+        template: 'treemap',
+        gzipSize: true,
+        brotliSize: true,
+      }),
   ],
   build: {
     outDir: 'dist',
@@ -71,4 +80,4 @@ export default defineConfig({
       },
     },
   },
-});
+}));
