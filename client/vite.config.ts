@@ -1,8 +1,9 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { defineConfig, type Plugin } from 'vite';
+import { defaultClientConditions, defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { visualizer } from 'rollup-plugin-visualizer';
 
 /** Writes gzip and brotli copies of the built text files, which the server sends to browsers that take them. */
 function precompress(): Plugin {
@@ -24,17 +25,49 @@ function precompress(): Plugin {
   };
 }
 
-export default defineConfig({
+/**
+ * Ionic elements the templates use as they are, each template defining the ones it shows. The bottom bar's tab
+ * elements because their Vue wrappers insist on a router outlet; the others because Ionic's Vue wrappers all
+ * live in one module, so an element used through its wrapper comes with the first screen whichever page uses it.
+ */
+const plainIonicElements = new Set([
+  'ion-tab-bar',
+  'ion-tab-button',
+  'ion-back-button',
+  'ion-buttons',
+  'ion-header',
+  'ion-title',
+  'ion-toolbar',
+]);
+
+export default defineConfig(({ mode }) => ({
   // Relative asset addresses, so the same build works served at "/" and inside the phone shells.
   base: './',
+  resolve: {
+    // The build reads the shared schemas' sources, never a build of them that may be out of date.
+    conditions: ['@zelo/source', ...defaultClientConditions],
+    alias: [
+      {
+        // Ionic's Vue layer takes the icon element from ionicons, which brings a second copy of the element
+        // runtime; Ionic's own components already carry the same icon element over the runtime they share.
+        find: /^ionicons\/components\/ion-icon\.js$/,
+        replacement: '@ionic/core/components/ion-icon.js',
+      },
+    ],
+  },
   plugins: [
     vue({
-      template: {
-        // The bottom bar uses Ionic's tab elements directly: the Vue wrappers insist on a router outlet.
-        compilerOptions: { isCustomElement: (tag) => tag === 'ion-tab-bar' || tag === 'ion-tab-button' },
-      },
+      template: { compilerOptions: { isCustomElement: (tag) => plainIonicElements.has(tag) } },
     }),
     precompress(),
+    // `vite build --mode report` also draws what each chunk is made of, in dist/bundle-report.html.
+    mode === 'report' &&
+      visualizer({
+        filename: 'dist/bundle-report.html',
+        template: 'treemap',
+        gzipSize: true,
+        brotliSize: true,
+      }),
   ],
   build: {
     outDir: 'dist',
@@ -49,4 +82,4 @@ export default defineConfig({
       },
     },
   },
-});
+}));

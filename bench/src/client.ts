@@ -16,12 +16,25 @@ export interface ClientBenchOptions {
   cpuSlowdown?: number;
 }
 
+/** A script that arrived before the first screen. */
+export interface ScriptSize {
+  /** The built file's name without its content hash, so builds compare file by file. */
+  file: string;
+  gzipBytes: number;
+}
+
 export interface ClientRun {
   jsBytes: number;
   jsGzipBytes: number;
   cssBytes: number;
   cssGzipBytes: number;
   firstScreenMs: number;
+  scripts: ScriptSize[];
+}
+
+/** `index-pz6EuYlZ.js` names the same script as `index-Ct0RAICE.js` in another build. */
+function scriptName(url: string): string {
+  return (new URL(url).pathname.split('/').pop() ?? url).replace(/-[\w-]{8}(\.js)$/, '$1');
 }
 
 /** Builds the client the server serves. */
@@ -65,12 +78,12 @@ async function runOnce(browser: Browser, url: string, cpuSlowdown: number): Prom
     watch.observe(document, { childList: true, subtree: true });
   }, firstScreen);
 
-  const bodies: { kind: 'js' | 'css'; body: Promise<Buffer> }[] = [];
+  const bodies: { kind: 'js' | 'css'; url: string; body: Promise<Buffer> }[] = [];
   let shown = false;
   page.on('response', (response) => {
     const type = response.request().resourceType();
     if (shown || (type !== 'script' && type !== 'stylesheet')) return;
-    bodies.push({ kind: type === 'script' ? 'js' : 'css', body: response.body() });
+    bodies.push({ kind: type === 'script' ? 'js' : 'css', url: response.url(), body: response.body() });
   });
   await page.goto(url);
   await page.waitForFunction(
@@ -86,17 +99,29 @@ async function runOnce(browser: Browser, url: string, cpuSlowdown: number): Prom
     () => (window as unknown as { firstScreenAt: number }).firstScreenAt,
   );
 
-  const run: ClientRun = { jsBytes: 0, jsGzipBytes: 0, cssBytes: 0, cssGzipBytes: 0, firstScreenMs };
-  for (const { kind, body } of bodies) {
+  const run: ClientRun = {
+    jsBytes: 0,
+    jsGzipBytes: 0,
+    cssBytes: 0,
+    cssGzipBytes: 0,
+    firstScreenMs,
+    scripts: [],
+  };
+  for (const { kind, url, body } of bodies) {
     const bytes = await body;
+    const gzipBytes = gzipSync(bytes, { level: 9 }).length;
     run[kind === 'js' ? 'jsBytes' : 'cssBytes'] += bytes.length;
-    run[kind === 'js' ? 'jsGzipBytes' : 'cssGzipBytes'] += gzipSync(bytes, { level: 9 }).length;
+    run[kind === 'js' ? 'jsGzipBytes' : 'cssGzipBytes'] += gzipBytes;
+    if (kind === 'js') run.scripts.push({ file: scriptName(url), gzipBytes });
   }
   await context.close();
   return run;
 }
 
-/** The client figures, each the median of `runs` cold starts in headless Chromium with the CPU slowed. */
+/**
+ * The client figures, each the median of `runs` cold starts in headless Chromium with the CPU slowed, and the
+ * scripts of the first start, largest first, which say where the JS figure comes from.
+ */
 export async function benchClient(url: string, { runs = 7, cpuSlowdown = 4 }: ClientBenchOptions = {}) {
   const browser = await chromium.launch({ executablePath: chromiumExecutable(), headless: true });
   const results: ClientRun[] = [];
@@ -107,7 +132,10 @@ export async function benchClient(url: string, { runs = 7, cpuSlowdown = 4 }: Cl
   }
   const middle = (pick: (run: ClientRun) => number) => median(results.map(pick));
   const kB = (bytes: number) => Math.round(bytes / 102.4) / 10;
-  return [
+  const scripts = [...(results[0]?.scripts ?? [])]
+    .sort((a, b) => b.gzipBytes - a.gzipBytes)
+    .map(({ file, gzipBytes }) => ({ file, 'kB, gzip': kB(gzipBytes) }));
+  const figures = [
     {
       figure: 'JS before the first screen (kB, gzip)',
       median: kB(middle((run) => run.jsGzipBytes)),
@@ -124,4 +152,5 @@ export async function benchClient(url: string, { runs = 7, cpuSlowdown = 4 }: Cl
       detail: `runs: ${results.map((run) => Math.round(run.firstScreenMs)).join(', ')}`,
     },
   ];
+  return { figures, scripts };
 }

@@ -12,10 +12,12 @@ console.log(
 buildClient();
 const server = await startServer(8190);
 try {
+  const client = await benchClient(`${server.url}/`);
   printTable(
     'Client: first screen (median of 7 cold starts, headless Chromium, 4x CPU slowdown)',
-    await benchClient(`${server.url}/`),
+    client.figures,
   );
+  printTable('Client: scripts loaded before the first screen', client.scripts);
   printTable(
     'Server: sign-in under concurrent load (median of 3 runs of 5 s, 32 connections)',
     await benchSignIn(server.url),

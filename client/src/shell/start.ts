@@ -15,7 +15,7 @@ import { createCore } from './core';
 import { setDatesLanguage } from '../i18n/datesLanguage';
 import { createDemoIdentityChooser } from './demoIdentityChooser';
 import { installDevHooks, type DevHooks } from './devHooks';
-import { createIonicDialogs } from '../ui/dialogs';
+import { createIonicDialogs, defineOverlayElements } from '../ui/dialogs';
 import { pageLoader } from '../navigation/stateTable';
 import { loadSettings } from '../session/settings';
 import { createSlidingMenu, ionicMenuDriver } from './frame/slidingMenu';
@@ -27,6 +27,9 @@ import {
   startMode,
   whenReadyToStart,
 } from './startup';
+
+/** The dialogs' elements load this long after the first screen, so that screen never waits for them. */
+const overlaysDelayMs = 1000;
 
 /** The body carries the current state's section class, in place of the previous one. */
 function followSectionClass(body: HTMLElement, current: () => string | undefined): void {
@@ -93,4 +96,7 @@ export async function startApp(win: Window & { zeloDev?: DevHooks }): Promise<vo
   vue.provide(appKey, app);
   await router.isReady();
   vue.mount(document.getElementById('app') ?? document.body);
+  win.setTimeout(() => {
+    defineOverlayElements().catch((error: unknown) => console.debug('dialog elements not loaded', error));
+  }, overlaysDelayMs);
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createDemoIdentityChooser, demoIdentityTitle } from '../shell/demoIdentityChooser';
-import { createFakeDialogs, orderChoices } from './dialogs';
+import { createFakeDialogs, defineOverlayElements, orderChoices } from './dialogs';
 import { demoIdentities } from '../platform/facebookDev';
 
 describe('choices', () => {
@@ -11,6 +11,15 @@ describe('choices', () => {
       { value: 'delete', label: 'Delete', destructive: true },
     ]);
     expect(ordered.map((choice) => choice.value)).toEqual(['delete', 'profile', 'report']);
+  });
+});
+
+describe('the overlay elements', () => {
+  it('are all defined once loaded', async () => {
+    await defineOverlayElements();
+    expect(
+      ['ion-alert', 'ion-action-sheet', 'ion-loading'].filter((tag) => !customElements.get(tag)),
+    ).toEqual([]);
   });
 });
 

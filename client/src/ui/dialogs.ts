@@ -1,4 +1,4 @@
-import { actionSheetController, alertController, loadingController } from '@ionic/vue';
+import { actionSheetController, alertController, loadingController } from '@ionic/core/components';
 
 /** One choice of an action sheet. */
 export interface Choice<T extends string> {
@@ -47,15 +47,33 @@ export function orderChoices<T extends string>(choices: readonly Choice<T>[]): C
   ];
 }
 
+// Each overlay's element loads on its first use or soon after the first screen, never with that screen.
+const overlayElements = {
+  alert: () => import('@ionic/core/components/ion-alert.js'),
+  actionSheet: () => import('@ionic/core/components/ion-action-sheet.js'),
+  loading: () => import('@ionic/core/components/ion-loading.js'),
+};
+
+async function defineOverlay(kind: keyof typeof overlayElements): Promise<void> {
+  (await overlayElements[kind]()).defineCustomElement();
+}
+
+/** Loads every overlay's element, so that a dialog shown later does not wait for the network. */
+export async function defineOverlayElements(): Promise<void> {
+  await Promise.all(Object.values(overlayElements).map(async (load) => (await load()).defineCustomElement()));
+}
+
 /** Over Ionic's overlay controllers, which draw on every platform. */
 export function createIonicDialogs(): Dialogs {
   return {
     async alert(title, message) {
+      await defineOverlay('alert');
       const alert = await alertController.create({ header: title, message, buttons: [alertButton] });
       await alert.present();
       await alert.onDidDismiss();
     },
     async confirm({ title, message, cancel, accept }) {
+      await defineOverlay('alert');
       const alert = await alertController.create({
         header: title,
         message,
@@ -68,6 +86,7 @@ export function createIonicDialogs(): Dialogs {
       return (await alert.onDidDismiss()).role === 'confirm';
     },
     async choose<T extends string>({ title, choices, cancel = defaultCancelLabel }: ChoiceOptions<T>) {
+      await defineOverlay('actionSheet');
       const sheet = await actionSheetController.create({
         header: title,
         buttons: [
@@ -84,6 +103,7 @@ export function createIonicDialogs(): Dialogs {
       return role === 'cancel' || role === 'backdrop' || data === undefined ? null : data;
     },
     async busy(message) {
+      await defineOverlay('loading');
       const overlay = await loadingController.create({ message });
       await overlay.present();
       return { dismiss: () => overlay.dismiss().then(() => undefined) };
