@@ -123,7 +123,6 @@ describe('native barcode scanner', () => {
   ])('maps %s', async (_case, scan, result) => {
     const plugin = { scan: vi.fn(scan) };
     await expect(createNativeBarcodeScanner(async () => plugin).scan()).resolves.toEqual(result);
-    expect(plugin.scan).toHaveBeenCalledWith({ formats: ['QR_CODE'] });
   });
 
   it('passes other failures on', async () => {

@@ -155,7 +155,7 @@ export function createBrowserBarcodeScanner(deps: BrowserScannerDeps): BarcodeSc
 
 /** What the native scanner plugin offers (@capacitor-mlkit/barcode-scanning). */
 export interface MlKitScanner {
-  scan(options: { formats: string[] }): Promise<{ barcodes: { rawValue?: string; format: string }[] }>;
+  scan(): Promise<{ barcodes: { rawValue?: string; format: string }[] }>;
 }
 
 /** The plugin rejects a scan the user closed with this message. */
@@ -166,14 +166,17 @@ const mlKitCancelMessage = /cancel/i;
  * user closes it with its own control.
  */
 export function createNativeBarcodeScanner(
-  loadPlugin: () => Promise<MlKitScanner> = async () =>
-    (await import('@capacitor-mlkit/barcode-scanning')).BarcodeScanner,
+  loadPlugin: () => Promise<MlKitScanner> = async () => {
+    const { BarcodeScanner, BarcodeFormat } = await import('@capacitor-mlkit/barcode-scanning');
+    // Tags carry QR codes; asking for that one format makes the scanner faster.
+    return { scan: () => BarcodeScanner.scan({ formats: [BarcodeFormat.QrCode] }) };
+  },
 ): BarcodeScanner {
   return {
     async scan() {
       const plugin = await loadPlugin();
       try {
-        const { barcodes } = await plugin.scan({ formats: [qrCodeType] });
+        const { barcodes } = await plugin.scan();
         const first = barcodes[0];
         return first ? { code: first.rawValue ?? '', type: first.format } : { code: '', type: '' };
       } catch (error) {
