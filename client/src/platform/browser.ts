@@ -1,5 +1,12 @@
 import { Capacitor } from '@capacitor/core';
+import { createBrowserBarcodeScanner } from './barcodeScanner';
+import { createInputDatePicker } from './datePicker';
+import { createAddressDialer, windowAddressOpener } from './dialer';
+import { createWindowBrowser } from './inAppBrowser';
+import { createHtmlAudio } from './nativeAudio';
+import { createBrowserPositionWatch } from './positionWatch';
 import { createMemoryStore } from './preloadedStore';
+import { clipboardCopy, createIntentSharing, webShareSheet } from './socialSharing';
 import type { FacebookKit, KeyValueStore, NativeBridge, PageEnvironment, Platform, Timers } from './types';
 
 /** Web Storage, or memory when the browser refuses it (private modes, disabled storage). */
@@ -51,7 +58,7 @@ export function reloadPage(window: Window, url: string): void {
   window.location.reload();
 }
 
-/** A desktop browser: Web Storage, no device facilities, no analytics. */
+/** A desktop browser: Web Storage, the browser's own device facilities, no analytics. */
 export function createBrowserPlatform(window: Window, facebook: FacebookKit): Platform {
   return {
     kind: 'browser',
@@ -65,6 +72,20 @@ export function createBrowserPlatform(window: Window, facebook: FacebookKit): Pl
     analytics: null,
     fetch: (input, init) => window.fetch(input, init),
     timers: windowTimers(window),
+    positionWatch: createBrowserPositionWatch(window.navigator.geolocation),
+    barcodeScanner: createBrowserBarcodeScanner({ window }),
+    nativeAudio: createHtmlAudio((src) => {
+      const audio = window.document.createElement('audio');
+      audio.src = src;
+      return audio;
+    }),
+    socialSharing: createIntentSharing({
+      open: (url) => createWindowBrowser(window).open(url),
+      shareSheet: webShareSheet(window.navigator),
+      copyText: clipboardCopy(window.navigator),
+    }),
+    dialer: createAddressDialer(windowAddressOpener(window)),
+    datePicker: createInputDatePicker(window.document),
     reload: (url) => reloadPage(window, url),
     randomUUID: () => randomUuid(window.crypto),
   };

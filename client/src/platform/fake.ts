@@ -1,6 +1,17 @@
 import { createMemoryStore } from './preloadedStore';
 import type {
   AnalyticsTracker,
+  BarcodeScanner,
+  DatePicker,
+  DatePickerRequest,
+  DevicePosition,
+  Dialer,
+  NativeAudio,
+  PositionWatch,
+  PositionWatchOptions,
+  PreloadSound,
+  ScanResult,
+  SocialSharing,
   DeviceInfoFacility,
   FacebookKit,
   FacebookKitAnswer,
@@ -105,6 +116,155 @@ export function createFakeFacebookKit(
   return kit;
 }
 
+/** One watch of the fake position facility, driven by the test. */
+export interface FakeWatchRun {
+  readonly options: PositionWatchOptions;
+  stopped: boolean;
+  fix(position: DevicePosition): void;
+  fail(error: unknown): void;
+}
+
+export interface FakePositionWatch extends PositionWatch {
+  readonly runs: FakeWatchRun[];
+  /** The latest run. */
+  current(): FakeWatchRun;
+}
+
+export function createFakePositionWatch(): FakePositionWatch {
+  const runs: FakeWatchRun[] = [];
+  return {
+    runs,
+    current() {
+      const run = runs.at(-1);
+      if (!run) throw new Error('No position watch was started.');
+      return run;
+    },
+    watch(options, onFix, onError) {
+      const run: FakeWatchRun = {
+        options,
+        stopped: false,
+        fix: (position) => void (run.stopped || onFix(position)),
+        fail: (error) => void (run.stopped || onError(error)),
+      };
+      runs.push(run);
+      return () => void (run.stopped = true);
+    },
+  };
+}
+
+export interface FakeBarcodeScanner extends BarcodeScanner {
+  /** The results of the next scans, in order; an Error makes that scan fail. When empty, the user cancels. */
+  readonly results: (ScanResult | Error)[];
+  scans: number;
+}
+
+export function createFakeBarcodeScanner(results: (ScanResult | Error)[] = []): FakeBarcodeScanner {
+  const scanner: FakeBarcodeScanner = {
+    results,
+    scans: 0,
+    async scan() {
+      scanner.scans += 1;
+      const next = scanner.results.shift() ?? { code: '', type: 'Cancel' };
+      if (next instanceof Error) throw next;
+      return next;
+    },
+    cancel: () => undefined,
+  };
+  return scanner;
+}
+
+export type AudioCall =
+  { kind: 'preload'; sound: PreloadSound } | { kind: 'play'; id: string } | { kind: 'stop'; id: string };
+
+export interface FakeNativeAudio extends NativeAudio {
+  readonly calls: AudioCall[];
+  /** When set, every call fails with it (after being recorded). */
+  failure: Error | null;
+}
+
+/** Like the native plugins, refuses a second preload of the same identifier. */
+export function createFakeNativeAudio(): FakeNativeAudio {
+  const loaded = new Set<string>();
+  const audio: FakeNativeAudio = {
+    calls: [],
+    failure: null,
+    async preloadComplex(sound) {
+      audio.calls.push({ kind: 'preload', sound });
+      if (audio.failure) throw audio.failure;
+      if (loaded.has(sound.id)) throw new Error(`${sound.id} is already loaded`);
+      loaded.add(sound.id);
+    },
+    async play(id) {
+      audio.calls.push({ kind: 'play', id });
+      if (audio.failure) throw audio.failure;
+    },
+    async stop(id) {
+      audio.calls.push({ kind: 'stop', id });
+      if (audio.failure) throw audio.failure;
+    },
+  };
+  return audio;
+}
+
+export type ShareCall =
+  | { via: 'facebook'; message: string; image: string | null; link: string; pasteMessageHint: string }
+  | { via: 'twitter' | 'whatsapp'; message: string; image: string | null; link: string }
+  | { via: 'other'; message: string; subject: string | null; image: string | null; link: string };
+
+export interface FakeSocialSharing extends SocialSharing {
+  readonly calls: ShareCall[];
+  /** When set, every share fails with it (after being recorded). */
+  failure: Error | null;
+}
+
+export function createFakeSocialSharing(): FakeSocialSharing {
+  const sharing: FakeSocialSharing = {
+    calls: [],
+    failure: null,
+    shareViaFacebookWithPasteMessageHint: (message, image, link, pasteMessageHint) =>
+      record({ via: 'facebook', message, image, link, pasteMessageHint }),
+    shareViaTwitter: (message, image, link) => record({ via: 'twitter', message, image, link }),
+    shareViaWhatsApp: (message, image, link) => record({ via: 'whatsapp', message, image, link }),
+    share: (message, subject, image, link) => record({ via: 'other', message, subject, image, link }),
+  };
+  async function record(call: ShareCall): Promise<void> {
+    sharing.calls.push(call);
+    if (sharing.failure) throw sharing.failure;
+  }
+  return sharing;
+}
+
+export interface FakeDialer extends Dialer {
+  readonly opened: string[];
+}
+
+export function createFakeDialer(): FakeDialer {
+  const opened: string[] = [];
+  return {
+    opened,
+    call: (number) => void opened.push(`tel:${number}`),
+    composeMail: (address) => void opened.push(`mailto:${address}`),
+  };
+}
+
+export interface FakeDatePicker extends DatePicker {
+  readonly requests: DatePickerRequest[];
+  /** The next answers, in order; when none is left, the user cancels. */
+  readonly answers: (Date | null)[];
+}
+
+export function createFakeDatePicker(answers: (Date | null)[] = []): FakeDatePicker {
+  const picker: FakeDatePicker = {
+    requests: [],
+    answers,
+    async pickDate(request) {
+      picker.requests.push(request);
+      return picker.answers.shift() ?? null;
+    },
+  };
+  return picker;
+}
+
 /** Timers through the global functions, so that `vi.useFakeTimers()` drives them. */
 export const globalTimers: Timers = {
   setTimeout: (callback, ms) => setTimeout(callback, ms),
@@ -120,6 +280,8 @@ export interface FakePlatformOptions {
   bridgePresent?: boolean;
   fetch?: FakeFetch;
   facebook?: FakeFacebookKit;
+  /** `null` for a run without an audio facility. */
+  nativeAudio?: FakeNativeAudio | null;
 }
 
 export interface FakePlatform extends Platform {
@@ -129,6 +291,12 @@ export interface FakePlatform extends Platform {
   readonly facebook: FakeFacebookKit;
   readonly analytics: FakeAnalytics;
   readonly bridge: NativeBridge;
+  readonly positionWatch: FakePositionWatch;
+  readonly barcodeScanner: FakeBarcodeScanner;
+  readonly nativeAudio: FakeNativeAudio | null;
+  readonly socialSharing: FakeSocialSharing;
+  readonly dialer: FakeDialer;
+  readonly datePicker: FakeDatePicker;
   /** Addresses the client was reloaded at, in order. */
   readonly reloads: string[];
 }
@@ -158,6 +326,12 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     analytics: createFakeAnalytics(),
     fetch: options.fetch ?? createFakeFetch(),
     timers: globalTimers,
+    positionWatch: createFakePositionWatch(),
+    barcodeScanner: createFakeBarcodeScanner(),
+    nativeAudio: options.nativeAudio === undefined ? createFakeNativeAudio() : options.nativeAudio,
+    socialSharing: createFakeSocialSharing(),
+    dialer: createFakeDialer(),
+    datePicker: createFakeDatePicker(),
     reload: (url) => void reloads.push(url),
     reloads,
     randomUUID: () => `00000000-0000-4000-8000-${String(++uuids).padStart(12, '0')}`,

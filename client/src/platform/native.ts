@@ -3,6 +3,13 @@ import { Device } from '@capacitor/device';
 import { Preferences } from '@capacitor/preferences';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import { createNativeAnalytics, type GoogleAnalyticsPlugin } from './analyticsNative';
+import { createNativeBarcodeScanner } from './barcodeScanner';
+import { createInputDatePicker } from './datePicker';
+import { createAddressDialer, windowAddressOpener } from './dialer';
+import { createCapacitorBrowser } from './inAppBrowser';
+import { createPluginAudio } from './nativeAudio';
+import { createCapacitorPositionWatch } from './positionWatch';
+import { capacitorShareSheet, clipboardCopy, createIntentSharing } from './socialSharing';
 import {
   capacitorBridge,
   pageEnvironment,
@@ -84,6 +91,17 @@ export async function createNativePlatform(window: Window, facebook: FacebookKit
     analytics,
     fetch: (input, init) => window.fetch(input, init),
     timers: windowTimers(window),
+    positionWatch: createCapacitorPositionWatch(),
+    barcodeScanner: createNativeBarcodeScanner(),
+    nativeAudio: Capacitor.isPluginAvailable('NativeAudio') ? createPluginAudio() : null,
+    socialSharing: createIntentSharing({
+      open: (url) => createCapacitorBrowser().open(url),
+      shareSheet: capacitorShareSheet,
+      copyText: clipboardCopy(window.navigator),
+    }),
+    dialer: createAddressDialer(windowAddressOpener(window)),
+    // The web view's date field opens the system's own date wheel.
+    datePicker: createInputDatePicker(window.document),
     reload: (url) => reloadPage(window, url),
     randomUUID: () => randomUuid(window.crypto),
   };

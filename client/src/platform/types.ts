@@ -88,6 +88,91 @@ export interface Timers {
 
 export type FetchFunction = (input: string, init?: RequestInit) => Promise<Response>;
 
+/** One fix of the device position. Positions from the device carry whatever else it reports. */
+export interface DevicePosition {
+  coords: { latitude: number; longitude: number; accuracy?: number };
+}
+
+export interface PositionWatchOptions {
+  enableHighAccuracy: boolean;
+  timeout: number;
+  maximumAge: number;
+}
+
+/** The device position facility: reports fixes until the watch is stopped. */
+export interface PositionWatch {
+  /** Starts watching; the returned function stops the watch (and is safe to call more than once). */
+  watch(
+    options: PositionWatchOptions,
+    onFix: (position: DevicePosition) => void,
+    onError: (error: unknown) => void,
+  ): () => void;
+}
+
+/** What a scan gives: the decoded text and the kind of code, or the type "Cancel" when the user cancelled. */
+export interface ScanResult {
+  code: string;
+  type: string;
+}
+
+/** The barcode scanner: a full-screen scan that ends with one result. */
+export interface BarcodeScanner {
+  /** Resolves once, with the first code read or a cancelled result; rejects when the camera cannot be had. */
+  scan(): Promise<ScanResult>;
+  /** Ends a scan in progress as cancelled; nothing when none runs. */
+  cancel(): void;
+}
+
+export interface PreloadSound {
+  id: string;
+  /** Path relative to the application's web root. */
+  file: string;
+  volume: number;
+  voices: number;
+  delay: number;
+}
+
+/** Native audio: sounds preloaded under an identifier. Every call may fail. */
+export interface NativeAudio {
+  /** Refused when `id` is already loaded. */
+  preloadComplex(sound: PreloadSound): Promise<void>;
+  play(id: string): Promise<void>;
+  stop(id: string): Promise<void>;
+}
+
+/** Social sharing to the named applications and the general share sheet; each call fails when it could not share. */
+export interface SocialSharing {
+  shareViaFacebookWithPasteMessageHint(
+    message: string,
+    image: string | null,
+    link: string,
+    pasteMessageHint: string,
+  ): Promise<void>;
+  shareViaTwitter(message: string, image: string | null, link: string): Promise<void>;
+  shareViaWhatsApp(message: string, image: string | null, link: string): Promise<void>;
+  share(message: string, subject: string | null, image: string | null, link: string): Promise<void>;
+}
+
+/** The telephone dialer and the mail composer, opened on "tel:" and "mailto:" addresses. */
+export interface Dialer {
+  call(number: string): void;
+  composeMail(address: string): void;
+}
+
+export interface DatePickerRequest {
+  /** The date the picker opens on. */
+  date: Date;
+  /** The latest date that can be chosen. */
+  maxDate?: Date;
+  cancelLabel: string;
+  confirmLabel: string;
+}
+
+/** The device date picker in date mode: resolves the chosen calendar day (local midnight), or `null` on cancel. */
+export interface DatePicker {
+  pickDate(request: DatePickerRequest): Promise<Date | null>;
+}
+
 /** Everything the core needs from the platform, built once at start-up by `createPlatform`. */
 export interface Platform {
   readonly kind: 'browser' | 'native' | 'fake';
@@ -104,6 +189,13 @@ export interface Platform {
   readonly analytics: AnalyticsTracker | null;
   readonly fetch: FetchFunction;
   readonly timers: Timers;
+  readonly positionWatch: PositionWatch;
+  readonly barcodeScanner: BarcodeScanner;
+  /** `null` where the run has no audio facility. */
+  readonly nativeAudio: NativeAudio | null;
+  readonly socialSharing: SocialSharing;
+  readonly dialer: Dialer;
+  readonly datePicker: DatePicker;
   /** Reloads the page at `url`, running the whole start sequence again. */
   reload(url: string): void;
   randomUUID(): string;

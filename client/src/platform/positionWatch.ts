@@ -1,0 +1,43 @@
+import type { DevicePosition, PositionWatch } from './types';
+
+/** The browser's own watch (`navigator.geolocation`); a browser without it reports an error at once. */
+export function createBrowserPositionWatch(geolocation: Geolocation | undefined): PositionWatch {
+  return {
+    watch(options, onFix, onError) {
+      if (!geolocation) {
+        onError(new Error('No geolocation facility in this browser.'));
+        return () => undefined;
+      }
+      const id = geolocation.watchPosition(onFix, onError, options);
+      return () => geolocation.clearWatch(id);
+    },
+  };
+}
+
+/**
+ * Capacitor Geolocation, loaded on first use. The plugin hands out the watch id asynchronously, so a stop
+ * asked before it arrived clears the watch as soon as it does.
+ */
+export function createCapacitorPositionWatch(): PositionWatch {
+  return {
+    watch(options, onFix, onError) {
+      let stopped = false;
+      const cleared = import('@capacitor/geolocation').then(async ({ Geolocation }) => {
+        const id = await Geolocation.watchPosition(options, (position, error: unknown) => {
+          if (stopped) return;
+          if (position) onFix(position as DevicePosition);
+          else onError(error);
+        });
+        return () => Geolocation.clearWatch({ id });
+      });
+      cleared.catch((error: unknown) => {
+        if (!stopped) onError(error);
+      });
+      return () => {
+        if (stopped) return;
+        stopped = true;
+        cleared.then((clear) => clear()).catch(() => undefined);
+      };
+    },
+  };
+}
