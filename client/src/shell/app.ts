@@ -8,7 +8,10 @@ import type { LanguageCatalogue, Translate } from '../i18n/catalogue';
 import type { OnsNavigation } from '../navigation/onsNavigation';
 import type { PageStack } from '../navigation/pageStack';
 import type { ScreenStates } from '../navigation/screenStates';
+import type { CameraAudioService } from '../services/cameraAudioService';
+import type { GeolocationService } from '../services/geolocation';
 import type { GoogleAnalyticsService } from '../services/googleAnalyticsService';
+import type { ShareService } from '../services/shareService';
 import type { Utils } from '../services/utils';
 import type { Config } from '../session/config';
 import type { RestartControl } from '../session/restartPolicy';
@@ -41,6 +44,7 @@ export interface Core {
   appAuth: AppAuth;
   googleAnalyticsService: GoogleAnalyticsService;
   utils: Utils;
+  geolocation: GeolocationService;
 }
 
 /** The shell's single-instance services, beside the core's. */
@@ -60,8 +64,8 @@ export interface Shell {
   /** Present in the packaged app only. */
   appVersion: AppVersionFacility | null;
   timers: Timers;
-  /** Share the app (the menu's share entry); present once sharing is built. */
-  shareService?: { openShareAppPopup(): void };
+  shareService: ShareService;
+  cameraAudioService: CameraAudioService;
 }
 
 /** Every single-instance service, handed to each controller. */

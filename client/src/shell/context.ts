@@ -17,6 +17,8 @@ import type { Dialogs } from '../ui/dialogs';
 import type { App, Core } from './app';
 import type { SlidingMenu } from './frame/slidingMenu';
 import { createRootState } from './rootState';
+import { createCameraAudioService } from '../services/cameraAudioService';
+import { createShareService } from '../services/shareService';
 
 export interface AppContextOptions {
   core: Core;
@@ -110,5 +112,17 @@ export function createAppContext(options: AppContextOptions): App {
     inAppBrowser,
     appVersion,
     timers: core.platform.timers,
+    shareService: createShareService({
+      translate: catalogue.translate,
+      dialogs,
+      sharing: core.platform.socialSharing,
+      publicWebAddress: settings.publicWebAddress,
+      currentUserId: () => core.userLocal.getId(),
+    }),
+    cameraAudioService: createCameraAudioService({
+      audio: core.platform.nativeAudio,
+      timers: core.platform.timers,
+      states,
+    }),
   };
 }

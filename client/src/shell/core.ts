@@ -6,6 +6,7 @@ import { createDevices } from '../session/devices';
 import { createFacebookService } from '../session/facebookService';
 import { createRestartPolicy } from '../session/restartPolicy';
 import { createTransport } from '../session/transport';
+import { createAcquireAccurateFix, createGeolocation } from '../services/geolocation';
 import { createGoogleAnalyticsService } from '../services/googleAnalyticsService';
 import { createUtils } from '../services/utils';
 import { createConfig } from '../session/config';
@@ -74,5 +75,13 @@ export function createCore({ platform, settings, pushToken }: CoreOptions): Core
     appAuth,
     googleAnalyticsService,
     utils: createUtils(),
+    geolocation: createGeolocation({
+      acquireAccurateFix: createAcquireAccurateFix({
+        positionWatch: platform.positionWatch,
+        timers: platform.timers,
+      }),
+      timers: platform.timers,
+      currentUser: () => userLocal.me(),
+    }),
   };
 }

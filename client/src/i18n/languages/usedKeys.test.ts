@@ -13,6 +13,8 @@ const sources = Object.entries(
 const notCatalogueKeys: Readonly<Record<string, string>> = {
   'zelo:restarts': 'the count of restarts in a row, kept in the session store',
   'dev:${chosen.slug}': "the development Facebook kit's access token for a demo member",
+  'mailto:${address}': "the mail composer's address",
+  'tel:${number}': "the dialer's address",
 };
 
 /** The keys made up at run time, each written once in the code, with every key it can give. */

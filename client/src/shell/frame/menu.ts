@@ -122,7 +122,7 @@ export function menuController(app: App) {
     if ('go' in action) void app.states.go(action.go, action.params);
     else if ('open' in action)
       app.root.openURL(action.open === 'privacy' ? app.settings.privacyPage : app.settings.termsPage);
-    else app.shareService?.openShareAppPopup();
+    else app.shareService.openShareAppPopup();
   }
 
   return {
