@@ -4,7 +4,10 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { openDatabase, type Db } from './db/connection.js';
 import { migrateToLatest } from './db/migrate.js';
+import { countryLookup } from './dev/countries.js';
 import { withDevelopmentTokens } from './dev/facebookDev.js';
+import { geocodingDevRoutes } from './dev/geocodingDev.js';
+import { placesDevRoutes } from './dev/placesDev.js';
 import { graphVerifier, type FacebookVerifier } from './domain/facebook.js';
 import { DomainFailure } from './domain/failures.js';
 import { accountRoutes } from './http/accounts.js';
@@ -120,6 +123,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     { prefix: '/v1' },
   );
   await app.register(pictureRoutes, { deps });
+  if (settings.devFacilities) {
+    await app.register(geocodingDevRoutes, { deps, countryAt: countryLookup() });
+    await app.register(placesDevRoutes, { deps });
+  }
   await app.register(passwordResetPageRoutes);
   await app.register(clientRoutes, { deps });
   return app;

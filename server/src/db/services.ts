@@ -115,3 +115,21 @@ export async function stateId(db: Queryable, name: string, country: string): Pro
     .executeTakeFirstOrThrow();
   return created.id;
 }
+
+/** The addresses of the directory with their positions, for the development geocoder. */
+export function serviceAddresses(db: Queryable, limit: number) {
+  return db
+    .selectFrom('services')
+    .leftJoin('states', 'states.id', 'services.state_id')
+    .select([
+      'services.address',
+      'services.lat',
+      'services.lng',
+      'states.name as state_name',
+      'states.country',
+    ])
+    .where('services.address', '<>', '')
+    .orderBy('services.id')
+    .limit(limit)
+    .execute();
+}
