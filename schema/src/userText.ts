@@ -20,14 +20,11 @@ export function webAddress(field: string) {
   );
 }
 
+/** An http or https address with a host, and nothing in it that is not part of an address. */
+const webAddressText = /^https?:\/\/[^\s/?#@]+(?:[/?#]\S*)?$/i;
+
 export function isWebAddress(text: string): boolean {
-  if (/\s/.test(text)) return false;
-  try {
-    const url = new URL(text);
-    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';
-  } catch {
-    return false;
-  }
+  return webAddressText.test(text);
 }
 
 /** The date and time form of the interface's bodies, "YYYY-MM-DD HH:mm:ss", read as UTC. */
