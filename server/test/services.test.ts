@@ -90,6 +90,21 @@ describe.each(dialects)('services on %s', (dialect) => {
     expect(res.json().data.map((s: { id: number }) => s.id)).toEqual(expected.map((name) => ids[name]));
   });
 
+  it('keeps the totals of the types as services are removed or change type', async () => {
+    const total = async (type: number) =>
+      (await get(`/v1/services?service_type=${type}`)).json().paginator.total;
+    const [moved, removed] = await addServices(t.db.kysely, [
+      aService({ service_type_id: 5, name: 'Paseador Uno' }),
+      aService({ service_type_id: 5, name: 'Paseador Dos' }),
+    ]);
+    expect(await total(5)).toBe(2);
+    await t.db.kysely.updateTable('services').set({ service_type_id: 7 }).where('id', '=', moved!).execute();
+    await t.db.kysely.deleteFrom('services').where('id', '=', removed!).execute();
+    expect([await total(5), await total(7)]).toEqual([0, 1]);
+    await t.db.kysely.deleteFrom('services').where('id', '=', moved!).execute();
+    expect(await total(7)).toBe(0);
+  });
+
   it('gives one service with its type, state, country and picture in three sizes', async () => {
     const res = await get(`/v1/services/${ids.near}`);
     expect(res.statusCode).toBe(200);

@@ -67,6 +67,8 @@ export interface MutesTable {
 export interface ServiceTypesTable {
   id: number;
   key: string;
+  /** Kept by the database as services come and go, so a list's total costs one row. */
+  services_count: ColumnType<number, never, never>;
 }
 
 export interface StatesTable {

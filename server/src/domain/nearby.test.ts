@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { boxAround, distanceMetres, type Position } from './nearby.js';
+import { boxAround, distanceMetres, nextSearchRadius, type Position } from './nearby.js';
 
 const buenosAires: Position = { lat: -34.6037, lng: -58.3816 };
 
@@ -51,5 +51,16 @@ describe('search boxes', () => {
     const box = boxAround(buenosAires, 2_000);
     expect(box.lngRanges).toHaveLength(1);
     expect(box.maxLat - box.minLat).toBeLessThan(0.04);
+  });
+});
+
+describe('widening a nearby search', () => {
+  it.each([
+    ['grows fourfold where it found nothing', 2_000, 0, 20, 8_000],
+    ['sizes the next circle by the density found', 2_000, 5, 20, 5_000],
+    ['grows by half at least', 2_000, 19, 20, 3_000],
+    ['never grows past the whole Earth', 15_000_000, 1, 20, Math.PI * 6378137],
+  ])('%s', (_case, radius, found, needed, next) => {
+    expect(nextSearchRadius(radius, found, needed)).toBeCloseTo(next, 0);
   });
 });

@@ -65,17 +65,19 @@ export function boxAround(centre: Position, radius: number): Box {
   return { minLat, maxLat, lngRanges: [[west, east]] };
 }
 
+/** Half the Earth's circumference: a circle this wide holds every position. */
+export const wholeEarthRadius = Math.PI * earthRadiusMetres;
+
+/** The first circle a nearby list reads: a few blocks of a city. */
+export const firstSearchRadius = 2_000;
+
 /**
- * The radii a nearby list widens through until it holds the records it needs; the last one covers the
- * Earth. Each step reads one indexed box, so a page costs about the same however many records there are.
+ * The next circle of a nearby list that found `found` of the `needed` records within `radius`. The
+ * records found tell the density around, so the next circle is sized to hold what is missing with some
+ * room; where nothing was found it grows fourfold. Each step reads one indexed box, so a page costs about
+ * the same however many records the table holds.
  */
-export const searchRadii = [
-  2_000,
-  8_000,
-  32_000,
-  128_000,
-  512_000,
-  2_048_000,
-  8_192_000,
-  Math.PI * earthRadiusMetres,
-];
+export function nextSearchRadius(radius: number, found: number, needed: number): number {
+  const grown = found > 0 ? radius * Math.sqrt(needed / found) * 1.25 : radius * 4;
+  return Math.min(wholeEarthRadius, Math.max(grown, radius * 1.5));
+}

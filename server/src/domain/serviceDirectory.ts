@@ -6,7 +6,7 @@ import {
   type ServiceSuggestionBody,
   type ServicesQuery,
 } from '@zelo/schema';
-import { findServiceType } from '../db/serviceTypes.js';
+import { countAllServices, findServiceType } from '../db/serviceTypes.js';
 import {
   countServices,
   findServicesWithPlace,
@@ -17,7 +17,14 @@ import {
 import type { Queryable } from '../db/schema.js';
 import { insertServiceSuggestion } from '../db/suggestions.js';
 import { failures } from './failures.js';
-import { boxAround, distanceMetres, searchRadii, type Position } from './nearby.js';
+import {
+  boxAround,
+  distanceMetres,
+  firstSearchRadius,
+  nextSearchRadius,
+  wholeEarthRadius,
+  type Position,
+} from './nearby.js';
 import { pageOf } from './paging.js';
 import { serviceRecord } from './serviceRecord.js';
 import { nowText, type Services } from './services.js';
@@ -28,8 +35,8 @@ async function requireServiceType(db: Queryable, field: string, id: number) {
 }
 
 /**
- * The ids of the `count` services nearest to `centre`, nearest first. The search widens box by box until
- * the circle inside the box holds enough services: anything outside it is farther than all of them.
+ * The ids of the `count` services nearest to `centre`, nearest first. The search widens circle by circle
+ * until one holds enough services: anything outside it is farther than all of them.
  */
 async function nearestIds(
   db: Queryable,
@@ -37,19 +44,33 @@ async function nearestIds(
   centre: Position,
   count: number,
 ): Promise<number[]> {
-  for (const radius of searchRadii) {
+  let radius = firstSearchRadius;
+  for (;;) {
     const positions = await servicePositionsInBox(db, filter, boxAround(centre, radius));
     const within = positions
       .map((p) => ({ id: p.id, distance: distanceMetres(centre, p) }))
       .filter((p) => p.distance <= radius);
-    if (within.length >= count || radius === searchRadii.at(-1)) {
+    if (within.length >= count || radius >= wholeEarthRadius) {
       return within
         .sort((a, b) => a.distance - b.distance || a.id - b.id)
         .slice(0, count)
         .map((p) => p.id);
     }
+    radius = nextSearchRadius(radius, within.length, count);
   }
-  return [];
+}
+
+/**
+ * How many services a list holds. Without a keyword the types' kept counts answer at once; a keyword
+ * makes the database count the matching names of the type.
+ */
+async function totalOf(db: Queryable, filter: ServiceFilter): Promise<number> {
+  if (filter.serviceTypeId === undefined) {
+    return filter.keyword === undefined ? countAllServices(db) : countServices(db, filter);
+  }
+  const type = await findServiceType(db, filter.serviceTypeId);
+  if (!type) throw failures.invalid({ service_type: [sentences.selected('service_type')] });
+  return filter.keyword === undefined ? type.services_count : countServices(db, filter);
 }
 
 /** A page of the directory: of one type, matching the keyword, nearest first when a position is given. */
@@ -58,9 +79,8 @@ export async function listServices(
   services: Pick<Services, 'pictureVersionAddress'>,
   query: ServicesQuery,
 ): Promise<ListEnvelope<ServiceRecord>> {
-  if (query.service_type !== undefined) await requireServiceType(db, 'service_type', query.service_type);
   const filter: ServiceFilter = { serviceTypeId: query.service_type, keyword: query.keyword };
-  const total = await countServices(db, filter);
+  const total = await totalOf(db, filter);
   const offset = (query.page - 1) * query.limit;
   let ids: number[] = [];
   if (offset < total) {

@@ -1,4 +1,4 @@
-import { PostgresAdapter, type ColumnDefinitionBuilder, type Kysely } from 'kysely';
+import { PostgresAdapter, sql, type ColumnDefinitionBuilder, type Kysely } from 'kysely';
 
 // Frozen once landed: later changes go into new migrations.
 
@@ -29,6 +29,30 @@ const serviceTypes: Array<[number, string]> = [
   [62, 'veterinarias'],
 ];
 
+/**
+ * Keeps `service_types.services_count` as services are added, removed or moved to another type, whoever
+ * writes them: a list's total then costs one row instead of a count over the whole type.
+ */
+async function countServicesByType(db: Kysely<unknown>, pg: boolean): Promise<void> {
+  const less = sql`update service_types set services_count = services_count - 1 where id = old.service_type_id`;
+  const more = sql`update service_types set services_count = services_count + 1 where id = new.service_type_id`;
+  if (pg) {
+    await sql`create function services_count() returns trigger language plpgsql as $$
+      begin
+        if tg_op in ('DELETE', 'UPDATE') then ${less}; end if;
+        if tg_op in ('INSERT', 'UPDATE') then ${more}; end if;
+        return null;
+      end $$`.execute(db);
+    await sql`create trigger services_count after insert or delete or update of service_type_id on services
+      for each row execute function services_count()`.execute(db);
+    return;
+  }
+  await sql`create trigger services_count_insert after insert on services begin ${more}; end`.execute(db);
+  await sql`create trigger services_count_delete after delete on services begin ${less}; end`.execute(db);
+  await sql`create trigger services_count_update after update of service_type_id on services
+    begin ${less}; ${more}; end`.execute(db);
+}
+
 export async function up(db: Kysely<unknown>): Promise<void> {
   const pg = isPostgres(db);
   const idType = pg ? 'serial' : 'integer';
@@ -39,6 +63,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .createTable('service_types')
     .addColumn('id', 'integer', (col) => col.primaryKey())
     .addColumn('key', 'text', (col) => col.notNull().unique())
+    .addColumn('services_count', 'integer', (col) => col.notNull().defaultTo(0))
     .execute();
   await db
     .insertInto('service_types' as never)
@@ -80,6 +105,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .columns(['service_type_id', 'lat', 'lng', 'id'])
     .execute();
   await db.schema.createIndex('services_position').on('services').columns(['lat', 'lng', 'id']).execute();
+  await countServicesByType(db, pg);
 
   await db.schema
     .createTable('service_suggestions')
@@ -124,6 +150,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
+  if (isPostgres(db)) {
+    await sql`drop trigger services_count on services`.execute(db);
+    await sql`drop function services_count()`.execute(db);
+  }
   for (const table of [
     'event_suggestions',
     'events',
