@@ -82,14 +82,14 @@ export async function listServices(
   const filter: ServiceFilter = { serviceTypeId: query.service_type, keyword: query.keyword };
   const total = await totalOf(db, filter);
   const offset = (query.page - 1) * query.limit;
+  const centre =
+    query.lat !== undefined && query.lng !== undefined ? { lat: query.lat, lng: query.lng } : null;
   let ids: number[] = [];
-  if (offset < total) {
-    ids =
-      query.lat !== undefined && query.lng !== undefined
-        ? (await nearestIds(db, filter, { lat: query.lat, lng: query.lng }, offset + query.limit)).slice(
-            offset,
-          )
-        : await serviceIdsByName(db, filter, query.limit, offset);
+  if (offset < total && centre) {
+    // The last page asks for no more than there are, or the search would widen to the whole Earth.
+    ids = (await nearestIds(db, filter, centre, Math.min(offset + query.limit, total))).slice(offset);
+  } else if (offset < total) {
+    ids = await serviceIdsByName(db, filter, query.limit, offset);
   }
   const rows = new Map((await findServicesWithPlace(db, ids)).map((row) => [row.id, row]));
   const data = ids.flatMap((id) => {

@@ -1,5 +1,6 @@
 import type { ServiceRecord } from '@zelo/schema';
 import type { ServiceWithPlace } from '../db/services.js';
+import type { PictureVersion } from './pictures.js';
 import type { Services } from './services.js';
 
 const present = (text: string) => (text === '' ? undefined : text);
@@ -25,8 +26,8 @@ export function serviceRecord(
     record.state_id = { id: row.state_id, name: row.state_name, country_id: { name: row.state_country } };
   }
   if (row.picture) {
-    const address = (version: Parameters<typeof services.pictureVersionAddress>[1]) =>
-      services.pictureVersionAddress(row.picture ?? '', version);
+    const key = row.picture;
+    const address = (version: PictureVersion) => services.pictureVersionAddress(key, version);
     record.url = address('main');
     record.url_large = address('375x567');
     record.url_medium = address('100x100');
