@@ -1,6 +1,7 @@
 import os from 'node:os';
 import { benchClient, buildClient } from './client.js';
 import { startServer } from './serverProcess.js';
+import { benchServicesNearby } from './servicesNearby.js';
 import { benchSignIn } from './signIn.js';
 import { printTable } from './stats.js';
 
@@ -25,3 +26,9 @@ try {
 } finally {
   await server.stop();
 }
+
+const nearby = await benchServicesNearby(8191);
+printTable(
+  `Server: services nearby (median of 3 runs of 5 s, 50 connections; filled in ${nearby.fillMs} ms)`,
+  nearby.figures,
+);

@@ -9,3 +9,7 @@ export * from './answers.js';
 export * from './users.js';
 export * from './devices.js';
 export * from './accounts.js';
+export * from './queries.js';
+export * from './userText.js';
+export * from './services.js';
+export * from './events.js';

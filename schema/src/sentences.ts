@@ -17,6 +17,14 @@ export const sentences = {
   between: (field: string, min: number, max: number) =>
     `The ${attribute(field)} must be between ${min} and ${max}.`,
   format: (field: string) => `The ${attribute(field)} format is invalid.`,
+  numeric: (field: string) => `The ${attribute(field)} must be a number.`,
+  selected: (field: string) => `The selected ${attribute(field)} is invalid.`,
+  requiredWith: (field: string, other: string) =>
+    `The ${attribute(field)} field is required when ${attribute(other)} is present.`,
+  dateFormat: (field: string, format: string) =>
+    `The ${attribute(field)} does not match the format ${format}.`,
+  afterOrEqual: (field: string, other: string) =>
+    `The ${attribute(field)} must be a date after or equal to ${attribute(other)}.`,
   image: (field: string) => `The ${attribute(field)} must be an image.`,
   kilobytes: (field: string, kilobytes: number) =>
     `The ${attribute(field)} may not be greater than ${kilobytes} kilobytes.`,
@@ -36,6 +44,10 @@ export const messages = {
   userNotFound: 'User not found.',
   deviceNotFound: 'Device not found.',
   pictureNotFound: 'Picture not found.',
+  serviceNotFound: 'Service not found.',
+  eventNotFound: 'Event not found.',
+  serviceSuggested: 'Thank you, the service will be listed once it is reviewed.',
+  eventSuggested: 'Thank you, the event will be listed once it is reviewed.',
   tooManyRequests: 'Too many attempts, please try again later.',
   notJson: 'The request body is not valid JSON.',
   tooLarge: 'The request body is too large.',

@@ -4,7 +4,10 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { openDatabase, type Db } from './db/connection.js';
 import { migrateToLatest } from './db/migrate.js';
+import { countryLookup } from './dev/countries.js';
 import { withDevelopmentTokens } from './dev/facebookDev.js';
+import { geocodingDevRoutes } from './dev/geocodingDev.js';
+import { placesDevRoutes } from './dev/placesDev.js';
 import { graphVerifier, type FacebookVerifier } from './domain/facebook.js';
 import { DomainFailure } from './domain/failures.js';
 import { accountRoutes } from './http/accounts.js';
@@ -12,9 +15,12 @@ import { passwordRecoveryRoutes } from './http/passwordRecovery.js';
 import { clientRoutes } from './http/client.js';
 import type { Deps } from './http/deps.js';
 import { deviceRoutes } from './http/devices.js';
+import { eventRoutes } from './http/events.js';
 import { httpFailureOf, httpFailures } from './http/failures.js';
 import { passwordResetPageRoutes } from './http/passwordResetPage.js';
 import { pictureRoutes } from './http/pictures.js';
+import { serviceRoutes } from './http/services.js';
+import { serviceTypeRoutes } from './http/serviceTypes.js';
 import { failureReply } from './http/replies.js';
 import { userRoutes } from './http/users.js';
 import { createMailer, createOutgoing, type Mailer } from './mail/mailer.js';
@@ -71,6 +77,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     mail: mailer ? createOutgoing(mailer, (error) => app.log.error({ err: error }, 'mail not sent')) : null,
     pictures: options.pictures ?? folderPictureStore(path.join(settings.dataDir, 'pictures')),
     pictureAddress: (key) => `${settings.publicUrl}/pictures/${key}/main.jpg`,
+    pictureVersionAddress: (key, version) => `${settings.publicUrl}/pictures/${key}/${version}.jpg`,
     facebook: settings.devFacilities ? withDevelopmentTokens(facebook) : facebook,
     passwordReset: { publicUrl: settings.publicUrl, minutes: settings.passwordResetMinutes },
     now: options.now ?? (() => new Date()),
@@ -109,10 +116,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(passwordRecoveryRoutes, { deps });
       await api.register(deviceRoutes, { deps });
       await api.register(userRoutes, { deps });
+      await api.register(serviceTypeRoutes, { deps });
+      await api.register(serviceRoutes, { deps });
+      await api.register(eventRoutes, { deps });
     },
     { prefix: '/v1' },
   );
   await app.register(pictureRoutes, { deps });
+  if (settings.devFacilities) {
+    await app.register(geocodingDevRoutes, { deps, countryAt: countryLookup() });
+    await app.register(placesDevRoutes, { deps });
+  }
   await app.register(passwordResetPageRoutes);
   await app.register(clientRoutes, { deps });
   return app;

@@ -26,6 +26,20 @@ describe('settings', () => {
     [{ DATABASE_URL: '' }, { databaseUrl: undefined }],
     [{ DEV_FACILITIES: '1' }, { mailTransport: 'outbox' }],
     [
+      { DEV_FACILITIES: '1' },
+      {
+        client: {
+          geocodingEndpoint: 'http://127.0.0.1:8100/dev/maps/api/geocode/json',
+          placesEndpoint: 'http://127.0.0.1:8100/dev/maps/api/place',
+        },
+      },
+    ],
+    [
+      { DEV_FACILITIES: '1', CLIENT_GEOCODING_ENDPOINT: 'https://geo.example.org/json' },
+      { client: { geocodingEndpoint: 'https://geo.example.org/json' } },
+    ],
+    [{}, { client: { geocodingEndpoint: '', placesEndpoint: '' } }],
+    [
       { MAIL_TRANSPORT: 'smtps://mailer:secret@mail.example.org:465' },
       { mailTransport: 'smtps://mailer:secret@mail.example.org:465' },
     ],

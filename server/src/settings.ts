@@ -11,7 +11,10 @@ export interface Settings {
   databaseUrl: string | undefined;
   /** Folder of the built client; `/` answers a plain page when it does not exist. */
   clientDir: string;
-  /** Development facilities: mail outbox, development Facebook tokens. Never on in production. */
+  /**
+   * Development facilities: mail outbox, development Facebook tokens, offline geocoding and places
+   * endpoints. Never on in production.
+   */
   devFacilities: boolean;
   /**
    * `smtp://…` or `smtps://…` sends mail; `outbox` (a development facility) writes it under
@@ -36,7 +39,9 @@ export interface ClientSettings {
   privacyPage: string;
   termsPage: string;
   publicWebAddress: string;
+  /** The JSON geocoding endpoint (reverse lookup by `latlng`, lookup by `address`). */
   geocodingEndpoint: string;
+  /** Base of the places service: `/nearbysearch/json` and `/details/json` follow it. */
   placesEndpoint: string;
   placesKey: string;
   pushAppId: string;
@@ -111,8 +116,17 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
       privacyPage: text(env, 'CLIENT_PRIVACY_PAGE', `${webSite}/privacy`),
       termsPage: text(env, 'CLIENT_TERMS_PAGE', `${webSite}/terms`),
       publicWebAddress: text(env, 'CLIENT_PUBLIC_WEB_ADDRESS', webSite),
-      geocodingEndpoint: text(env, 'CLIENT_GEOCODING_ENDPOINT', ''),
-      placesEndpoint: text(env, 'CLIENT_PLACES_ENDPOINT', ''),
+      // The local run answers geocoding and places from offline data (server/src/dev).
+      geocodingEndpoint: text(
+        env,
+        'CLIENT_GEOCODING_ENDPOINT',
+        devFacilities ? `${publicUrl}/dev/maps/api/geocode/json` : '',
+      ),
+      placesEndpoint: text(
+        env,
+        'CLIENT_PLACES_ENDPOINT',
+        devFacilities ? `${publicUrl}/dev/maps/api/place` : '',
+      ),
       placesKey: text(env, 'CLIENT_PLACES_KEY', ''),
       pushAppId: text(env, 'CLIENT_PUSH_APP_ID', ''),
       pushSenderId: text(env, 'CLIENT_PUSH_SENDER_ID', ''),

@@ -64,18 +64,100 @@ export interface MutesTable {
   created_at: ColumnType<Timestamp, Timestamp, never>;
 }
 
+export interface ServiceTypesTable {
+  id: number;
+  key: string;
+  /** Kept by the database as services come and go, so a list's total costs one row. */
+  services_count: ColumnType<number, never, never>;
+}
+
+export interface StatesTable {
+  id: Generated<number>;
+  name: string;
+  country: string;
+}
+
+export interface ServicesTable {
+  id: Generated<number>;
+  service_type_id: number;
+  state_id: number | null;
+  name: string;
+  description: WithDefault<string>;
+  phone: WithDefault<string>;
+  email: WithDefault<string>;
+  address: WithDefault<string>;
+  website: WithDefault<string>;
+  lat: number;
+  lng: number;
+  /** Key of the stored picture. */
+  picture: string | null;
+  rating: number | null;
+  /** A JSON list of breed names. */
+  breeds: string | null;
+  created_at: ColumnType<Timestamp, Timestamp, never>;
+  updated_at: Timestamp;
+}
+
+export interface ServiceSuggestionsTable {
+  id: Generated<number>;
+  user_id: number | null;
+  service_type_id: number;
+  name: string;
+  address: string;
+  website: string;
+  phone: string;
+  email: string;
+  created_at: ColumnType<Timestamp, Timestamp, never>;
+}
+
+/** Event dates are "YYYY-MM-DD HH:mm:ss" in UTC, so they sort and compare as text. */
+export interface EventsTable {
+  id: Generated<number>;
+  name: string;
+  description: string;
+  address: string;
+  url: WithDefault<string>;
+  starts_at: string;
+  ends_at: string | null;
+  /** "YYYY-MM-DD" of the end, or of the start when there is no end. */
+  last_day: string;
+  created_at: ColumnType<Timestamp, Timestamp, never>;
+}
+
+export interface EventSuggestionsTable {
+  id: Generated<number>;
+  user_id: number | null;
+  name: string;
+  description: string;
+  address: string;
+  url: string;
+  starts_at: string;
+  ends_at: string | null;
+  created_at: ColumnType<Timestamp, Timestamp, never>;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
   devices: DevicesTable;
   password_resets: PasswordResetsTable;
   mutes: MutesTable;
+  service_types: ServiceTypesTable;
+  states: StatesTable;
+  services: ServicesTable;
+  service_suggestions: ServiceSuggestionsTable;
+  events: EventsTable;
+  event_suggestions: EventSuggestionsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
 export type UserUpdate = Updateable<UsersTable>;
 export type DeviceRow = Selectable<DevicesTable>;
+export type ServiceRow = Selectable<ServicesTable>;
+export type NewService = Insertable<ServicesTable>;
+export type EventRow = Selectable<EventsTable>;
+export type NewEvent = Insertable<EventsTable>;
 
 /** What repositories run their queries on: the database, or a transaction on it. */
 export type Queryable = Kysely<Database> | Transaction<Database>;

@@ -1,4 +1,4 @@
-import type { FailureBody, MessageAnswer, SignInAnswer } from '@zelo/schema';
+import type { FailureBody, ListEnvelope, MessageAnswer, SignInAnswer } from '@zelo/schema';
 import type { FastifyReply } from 'fastify';
 
 // One helper per answer form of the JSON interface; every route answers through them.
@@ -17,6 +17,11 @@ export function recordReply<T extends object>(reply: FastifyReply, record: T) {
 export function wrappedReply<T>(reply: FastifyReply, content: { data: T } | { message: string }) {
   const body: { code: 200; data: T } | MessageAnswer = { code: 200, ...content };
   return reply.code(200).send(body);
+}
+
+/** One page of a list and its paginator. */
+export function listReply<T>(reply: FastifyReply, envelope: ListEnvelope<T>) {
+  return reply.code(200).send(envelope);
 }
 
 /** The failure body, with its status. */
