@@ -1,11 +1,11 @@
 import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import * as accounts from './migrations/0001_accounts.js';
-import * as servicesAndEvents from './migrations/0004_services_and_events.js';
+import * as servicesAndEvents from './migrations/0002_services_and_events.js';
 
 /** Migrations are listed here rather than read from disk so the built server needs no file lookup. */
 const migrations: Record<string, Migration> = {
   '0001_accounts': accounts,
-  '0004_services_and_events': servicesAndEvents,
+  '0002_services_and_events': servicesAndEvents,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
