@@ -9,3 +9,4 @@ export * from './answers.js';
 export * from './users.js';
 export * from './devices.js';
 export * from './accounts.js';
+export * from './pets.js';
