@@ -14,6 +14,7 @@ import type { Breed, BreedText } from './breeds';
 import { breedsResult } from './breeds';
 import type { CommentRecord } from './comments';
 import { withDefaults } from './query';
+import type { Params } from '../session/types';
 import type { Result } from './records';
 import type { ResourceRequest, Resources } from './resources';
 
@@ -75,8 +76,7 @@ export interface PetsDeps {
 export const petWriteFamilies = ['pets', 'users'] as const;
 
 export function createPets({ resources, breedText }: PetsDeps): Pets {
-  const read = <T>(path: string, params?: ResourceRequest['params']) =>
-    resources.call<T>({ method: 'GET', path, ...(params === undefined ? {} : { params }) });
+  const read = <T>(path: string, params: Params) => resources.call<T>({ method: 'GET', path, params });
   const write = <T>(request: ResourceRequest) =>
     resources.call<T>({ invalidates: petWriteFamilies, ...request });
 
