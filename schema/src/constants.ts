@@ -9,3 +9,22 @@ export const passwordMinLength = 6;
 
 /** The longest text field, where a field names no other limit. */
 export const textMaxLength = 255;
+
+/** The kinds of animal, by the number the client sends as `type_id`: 1 dog, 2 cat, 3 other. */
+export const petTypes = [1, 2, 3] as const;
+
+/** How a member relates to a pet, by the name the client sends. */
+export const petRelationships = ['own', 'lost', 'found', 'adoption', 'other'] as const;
+
+/** Lengths and counts of the pet family. */
+export const petLimits = {
+  name: 15,
+  description: 160,
+  medical: 512,
+  phone: 32,
+  complaint: 1000,
+  tagNumber: 20,
+  tagCode: 32,
+  pictures: 3,
+  pageSize: 100,
+} as const;

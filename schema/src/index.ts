@@ -13,3 +13,4 @@ export * from './queries.js';
 export * from './userText.js';
 export * from './services.js';
 export * from './events.js';
+export * from './pets.js';

@@ -25,6 +25,11 @@ export const sentences = {
     `The ${attribute(field)} does not match the format ${format}.`,
   afterOrEqual: (field: string, other: string) =>
     `The ${attribute(field)} must be a date after or equal to ${attribute(other)}.`,
+  date: (field: string) => `The ${attribute(field)} is not a valid date.`,
+  beforeToday: (field: string) => `The ${attribute(field)} must be a date before or equal to today.`,
+  breedOfType: 'The breed does not belong to the type of the pet.',
+  tagInvalid: 'The tag number or its verification code is not valid.',
+  tagTaken: 'The tag is already worn by another pet.',
   image: (field: string) => `The ${attribute(field)} must be an image.`,
   kilobytes: (field: string, kilobytes: number) =>
     `The ${attribute(field)} may not be greater than ${kilobytes} kilobytes.`,
@@ -59,4 +64,20 @@ export const messages = {
   passwordReset: 'Your password has been reset!',
   passwordChanged: 'The password was changed.',
   deviceRemoved: 'Device removed.',
+  /** The client tells an unknown pet or tag by this very sentence. */
+  resourceNotFound: 'Resource not found.',
+  petNotYours: 'Only the owner of the pet can change it.',
+  imageNotFound: 'Image not found.',
+  petDeleted: 'The pet was deleted.',
+  petMembersOnly: 'Log in to add a pet.',
+  picturesFull: 'A pet can have at most 3 pictures.',
+  pictureAdded: 'The picture was added.',
+  pictureDeleted: 'The picture was deleted.',
+  pictureDefault: 'The picture is now the main one.',
+  relationshipChanged: 'The relationship was changed.',
+  tagAssigned: 'The tag was assigned to the pet.',
+  tagFound: 'The pet wearing the tag.',
+  complaintMembersOnly: 'Your are not logged in, please try again later.',
+  complaintOwnPet: 'You cannot report your own pet.',
+  complaintSaved: 'Thanks for reporting!',
 } as const;

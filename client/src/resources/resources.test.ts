@@ -116,7 +116,12 @@ it('reads the server address once, on first use', () => {
 describe('over the real transport', () => {
   function core(reply: FakeReply) {
     const platform = createFakePlatform({ fetch: createFakeFetch(() => reply) });
-    return createCore({ platform, settings: parseSettings({}, platform.page.href), pushToken: () => '' });
+    return createCore({
+      platform,
+      settings: parseSettings({}, platform.page.href),
+      pushToken: () => '',
+      translate: (key) => key,
+    });
   }
 
   it.each<[string, FakeReply, unknown]>([

@@ -28,6 +28,7 @@ function build(routes: Route = {}, options: Omit<FakePlatformOptions, 'fetch'> =
     platform,
     settings: parseSettings({}, platform.page.href),
     pushToken: () => pushToken,
+    translate: (key) => key,
   });
   return {
     ...core,

@@ -13,7 +13,12 @@ function build(
   rawSettings: Record<string, unknown> = {},
 ) {
   const platform = createFakePlatform({ store, page: { href: pageHref }, fetch: createFakeFetch(reply) });
-  const core = createCore({ platform, settings: parseSettings(rawSettings, pageHref), pushToken: () => '' });
+  const core = createCore({
+    platform,
+    settings: parseSettings(rawSettings, pageHref),
+    pushToken: () => '',
+    translate: (key) => key,
+  });
   return { platform, core, requests: platform.fetch.requests };
 }
 

@@ -1,4 +1,10 @@
+import { reactive } from 'vue';
+import type { Translate } from '../i18n/catalogue';
 import type { Platform } from '../platform/types';
+import { createComments } from '../resources/comments';
+import { createImages } from '../resources/images';
+import { createPets } from '../resources/pets';
+import { createPetsData } from '../resources/petsData';
 import { createResources } from '../resources/resources';
 import { createUsers } from '../resources/users';
 import { createAppAuth } from '../session/appAuth';
@@ -20,9 +26,14 @@ export interface CoreOptions {
   settings: Settings;
   /** The push service's current token ('' while none has arrived). */
   pushToken(): string;
+  /**
+   * The catalogue lookup that names breeds and relationship kinds. It is asked at each use, so a catalogue
+   * whose texts arrive after the core is built serves it.
+   */
+  translate: Translate;
 }
 
-export function createCore({ platform, settings, pushToken }: CoreOptions): Core {
+export function createCore({ platform, settings, pushToken, translate }: CoreOptions): Core {
   const config = createConfig({
     store: createLocalStore(platform.store),
     settings,
@@ -70,6 +81,10 @@ export function createCore({ platform, settings, pushToken }: CoreOptions): Core
     transport,
     resources,
     users,
+    pets: createPets({ resources, breedText: translate }),
+    images: createImages(resources),
+    comments: createComments(resources),
+    petsData: createPetsData({ translate, wrap: reactive }),
     devices,
     facebookService,
     appAuth,

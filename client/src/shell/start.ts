@@ -57,12 +57,12 @@ export async function startApp(win: Window & { zeloDev?: DevHooks }): Promise<vo
     settings,
     chooseDemoIdentity: createDemoIdentityChooser(() => dialogs),
   });
-  const core = createCore({ platform, settings, pushToken: () => '' });
+  const catalogue = createCatalogue(loadLanguageFile);
+  const core = createCore({ platform, settings, pushToken: () => '', translate: catalogue.translate });
   // The first screen's chunk loads while the catalogue does, instead of after it.
   void pageLoader(
     core.config.getTemp('skipCarrousel') ? 'templates/home_page' : 'templates/welcome_screen',
   )();
-  const catalogue = createCatalogue(loadLanguageFile);
   await catalogue.use(await startLanguage(platform));
   setDatesLanguage(catalogue.language);
   document.documentElement.lang = catalogue.language;

@@ -154,7 +154,9 @@ export function buildTestApp(options: TestAppOptions = {}): TestApp {
     { environment: 'local', apiEndpoints: { local: '/v1/' }, termsPage: 'https://zelo.example/terms' },
     platform.page.href,
   );
-  const core = createCore({ platform, settings, pushToken: () => '' });
+  // No catalogue file: every text shows as its key, which is what the tests compare.
+  const catalogue = createCatalogue(async () => ({}));
+  const core = createCore({ platform, settings, pushToken: () => '', translate: catalogue.translate });
   const dialogs = createFakeDialogs();
   const camera = createFakeCamera();
   const browser = createFakeInAppBrowser();
@@ -169,8 +171,7 @@ export function buildTestApp(options: TestAppOptions = {}): TestApp {
   const app = createAppContext({
     core,
     settings,
-    // No catalogue file: every text shows as its key, which is what the tests compare.
-    catalogue: createCatalogue(async () => ({})),
+    catalogue,
     dialogs,
     slidingMenu,
     camera,
