@@ -25,36 +25,41 @@ export function decodeUpload(field: string, upload: string): Buffer {
   return Buffer.from(base64, 'base64');
 }
 
+/** The formats a profile picture may come in; pet pictures come as JPEG only. */
+export const anyPicture = ['jpeg', 'png', 'webp', 'gif', 'heif', 'avif', 'tiff'] as const;
+export const jpegOnly = ['jpeg'] as const;
+
 /**
  * Decodes an uploaded picture and re-encodes it as JPEG in its stored versions. Re-encoding drops
- * whatever the file carried besides the pixels (location, camera data, hidden payloads).
+ * whatever the file carried besides the pixels (location, camera data, hidden payloads). The upload is
+ * decoded once, shrunk while decoding where the format allows, and the small versions are cut from the
+ * shrunk one, so a large photo costs one decode.
  */
-export async function processPicture(field: string, bytes: Buffer): Promise<PictureSet> {
+export async function processPicture(
+  field: string,
+  bytes: Buffer,
+  formats: readonly string[] = anyPicture,
+): Promise<PictureSet> {
+  // 'error' also refuses truncated files, which would otherwise decode with a grey tail.
   const input = () => sharp(bytes, { limitInputPixels: pictureLimits.pixels, failOn: 'error' });
   try {
     const meta = await input().metadata();
-    if (!meta.format || !['jpeg', 'png', 'webp', 'gif', 'heif', 'avif', 'tiff'].includes(meta.format)) {
-      throw new Error('not a picture');
-    }
+    if (!meta.format || !formats.includes(meta.format)) throw new Error('not an accepted picture');
     // rotate() applies the EXIF orientation before the metadata is dropped.
-    const jpeg = (resize: sharp.ResizeOptions) =>
-      input()
-        .rotate()
-        .resize(resize)
-        .flatten({ background: '#ffffff' })
-        .jpeg({ quality: 82, mozjpeg: true })
-        .toBuffer();
-    const [main, portrait, thumb, small] = await Promise.all([
-      jpeg({
+    const main = await input()
+      .rotate()
+      .resize({
         width: pictureLimits.longestSide,
         height: pictureLimits.longestSide,
         fit: 'inside',
         withoutEnlargement: true,
-      }),
-      jpeg({ width: 375, height: 567, fit: 'cover' }),
-      jpeg({ width: 100, height: 100, fit: 'cover' }),
-      jpeg({ width: 50, height: 50, fit: 'cover' }),
-    ]);
+      })
+      .flatten({ background: '#ffffff' })
+      .jpeg({ quality: 82, mozjpeg: true })
+      .toBuffer();
+    const cut = (width: number, height: number) =>
+      sharp(main).resize({ width, height, fit: 'cover' }).jpeg({ quality: 82, mozjpeg: true }).toBuffer();
+    const [portrait, thumb, small] = await Promise.all([cut(375, 567), cut(100, 100), cut(50, 50)]);
     return { main, '375x567': portrait, '100x100': thumb, '50x50': small };
   } catch {
     throw failures.invalid({ [field]: [sentences.image(field)] });
