@@ -1,6 +1,7 @@
 import type { Outgoing } from '../mail/mailer.js';
 import type { PictureStore } from '../storage/pictureStore.js';
 import type { FacebookVerifier } from './facebook.js';
+import type { PictureVersion } from './pictures.js';
 import type { PictureAddress } from './userRecord.js';
 
 /** What the operations reach beyond the database; each operation names the part it needs. */
@@ -9,6 +10,8 @@ export interface Services {
   pictures: PictureStore;
   /** The public address of a stored picture, by its key. */
   pictureAddress: PictureAddress;
+  /** The public address of one stored version of a picture. */
+  pictureVersionAddress: (key: string, version: PictureVersion) => string;
   facebook: FacebookVerifier;
   /** Null when the server has no mail transport. */
   mail: Outgoing | null;
