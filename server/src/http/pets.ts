@@ -9,7 +9,12 @@ import {
   tagBody,
   tagLookupQuery,
 } from '@zelo/schema';
-import type { FastifyPluginAsync, FastifyRequest, RouteShorthandOptions } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyPluginAsync,
+  FastifyRequest,
+  preHandlerAsyncHookHandler,
+} from 'fastify';
 import { complainAboutPet } from '../domain/complaints.js';
 import { defaultPageSize, listPets } from '../domain/petLists.js';
 import { addPetPicture } from '../domain/petPictures.js';
@@ -30,30 +35,26 @@ const isTagLookup = (request: FastifyRequest) =>
   typeof request.query === 'object' && request.query !== null && 'badge' in request.query;
 
 /**
- * The limit against guessing tags, shared by the finder's lookup and the owner's assignment, per caller
- * address. Other list queries pass freely.
+ * The limit against guessing tags, one count per caller address shared by the finder's lookup and the
+ * owner's assignment. Other list queries pass freely.
  */
-function tagLimit(deps: Deps): RouteShorthandOptions {
+function tagGuard(app: FastifyInstance, deps: Deps): preHandlerAsyncHookHandler {
   const max = deps.settings.tagRateLimit;
-  if (max === 0) return {};
-  return {
-    config: {
-      rateLimit: {
-        max,
-        timeWindow: '1 minute',
-        groupId: 'tags',
-        allowList: (request: FastifyRequest) => request.method === 'GET' && !isTagLookup(request),
-      },
-    },
+  if (max === 0) return async () => {};
+  const limit = app.rateLimit({ max, timeWindow: '1 minute' });
+  return async function (request, reply) {
+    if (request.method === 'GET' && !isTagLookup(request)) return;
+    await limit.call(this, request, reply);
   };
 }
 
 export const petRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { deps }) => {
   const db = deps.db.kysely;
   const withSession = { preHandler: requireSession(deps) };
+  const guard = tagGuard(app, deps);
   const petId = (request: FastifyRequest<WithId>) => pathId(request.params.id, messages.resourceNotFound);
 
-  app.get('/pets', tagLimit(deps), async (request, reply) => {
+  app.get('/pets', { preHandler: guard }, async (request, reply) => {
     if (isTagLookup(request)) {
       const pet = await lookUpTag(db, deps, parse(tagLookupQuery, request.query));
       return reply.send({ code: 200, message: messages.tagFound, data: pet });
@@ -92,7 +93,7 @@ export const petRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { deps 
     return wrappedReply(reply, { message: messages.petDeleted });
   });
 
-  app.patch<WithId>('/pets/:id', { ...withSession, ...tagLimit(deps) }, async (request, reply) => {
+  app.patch<WithId>('/pets/:id', { preHandler: [guard, requireSession(deps)] }, async (request, reply) => {
     const id = petId(request);
     await assignTag(deps.db, deps, currentSession(request), id, parse(tagBody, request.body));
     return wrappedReply(reply, { message: messages.tagAssigned });
