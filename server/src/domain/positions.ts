@@ -92,7 +92,7 @@ export type CellRange = [from: number, to: number];
 
 /**
  * The runs of cell codes that cover a box: cells of the finest level at which the box spans at most two
- * cells of latitude, so a box is at most a few runs whatever its size. A box across the date line is
+ * cells each way, so a box is at most a few runs whatever its size. A box across the date line is
  * covered in its two halves.
  */
 export function cellRanges(box: Box): CellRange[] {
@@ -109,7 +109,9 @@ export function cellRanges(box: Box): CellRange[] {
     ];
   }
   let level = bits;
-  while (level > 0 && 180 / 2 ** level < box.north - box.south) level -= 1;
+  while (level > 0 && (180 / 2 ** level < box.north - box.south || 360 / 2 ** level < box.east - box.west)) {
+    level -= 1;
+  }
   const shift = bits - level;
   const range = (step: number) => step >> shift;
   const [s, n] = [range(axisStep(box.south, -90, 180)), range(axisStep(box.north, -90, 180))];
