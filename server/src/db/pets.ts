@@ -1,4 +1,4 @@
-import type { CellRange } from '../domain/positions.js';
+import type { Box, CellRange } from '../domain/positions.js';
 import type { NewPet, PetRow, PetUpdate, Queryable } from './schema.js';
 
 export async function insertPet(db: Queryable, pet: Omit<NewPet, 'created_at' | 'updated_at'>, now: string) {
@@ -83,15 +83,18 @@ export interface PlacedPet {
   shown_longitude: number;
 }
 
-/** The pets of some relationships whose shown position lies in the given runs of cells. */
+/**
+ * The pets of some relationships whose shown position lies in the box, found through the runs of cells
+ * that cover it: one range scan of the index per relationship and run, which holds the positions too.
+ */
 export async function petsInCells(
   db: Queryable,
   relationships: readonly string[],
   ranges: readonly CellRange[],
+  box: Box,
 ): Promise<PlacedPet[]> {
   if (ranges.length === 0 || relationships.length === 0) return [];
-  // One indexed range scan per relationship and run of cells.
-  const rows = await db
+  let query = db
     .selectFrom('pets')
     .select(['id', 'shown_latitude', 'shown_longitude'])
     .where((eb) =>
@@ -103,7 +106,13 @@ export async function petsInCells(
         ),
       ),
     )
-    .execute();
+    .where('shown_latitude', '>=', box.south)
+    .where('shown_latitude', '<=', box.north);
+  // A box across the date line keeps every longitude of its cells.
+  if (box.west >= -180 && box.east <= 180) {
+    query = query.where('shown_longitude', '>=', box.west).where('shown_longitude', '<=', box.east);
+  }
+  const rows = await query.execute();
   return rows.filter((row): row is PlacedPet => row.shown_latitude !== null && row.shown_longitude !== null);
 }
 

@@ -38,7 +38,8 @@ export async function nearestPetIds(
 ): Promise<number[]> {
   const wanted = offset + limit;
   for (let radius = firstRadiusKm; ;) {
-    const candidates = await petsInCells(db, relationships, cellRanges(boxAround(center, radius)));
+    const box = boxAround(center, radius);
+    const candidates = await petsInCells(db, relationships, cellRanges(box), box);
     const measured = candidates.map((pet) => ({
       id: pet.id,
       km: distanceKm(center, { lat: pet.shown_latitude, lng: pet.shown_longitude }),
@@ -49,9 +50,9 @@ export async function nearestPetIds(
       inside.sort((a, b) => a.km - b.km || a.id - b.id);
       return inside.slice(offset, wanted).map((pet) => pet.id);
     }
-    // Grow by the shortfall: the area needed for the page at the density seen so far, at least double.
-    const growth = inside.length > 0 ? Math.sqrt(wanted / inside.length) * 1.2 : 4;
-    radius = Math.min(widestKm, radius * Math.max(2, growth));
+    // Grow by the shortfall: the area the page needs at the density seen so far, with some room.
+    const growth = inside.length > 0 ? Math.sqrt(wanted / inside.length) * 1.15 : 4;
+    radius = Math.min(widestKm, radius * Math.min(4, Math.max(1.4, growth)));
   }
 }
 

@@ -41,7 +41,7 @@ describe('positions', () => {
   ])('covers every point of a box with a few runs of cells: %s', (_case, center: Position, km) => {
     const box = boxAround(center, km);
     const ranges = cellRanges(box);
-    expect(ranges.length).toBeLessThanOrEqual(12);
+    expect(ranges.length).toBeLessThanOrEqual(20);
     const inside = (point: Position) =>
       ranges.some(([from, to]) => cellOf(point) >= from && cellOf(point) <= to);
     for (let i = 0; i <= 10; i += 1) {

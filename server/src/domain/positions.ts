@@ -91,8 +91,8 @@ export function boxAround(center: Position, radiusKm: number): Box {
 export type CellRange = [from: number, to: number];
 
 /**
- * The runs of cell codes that cover a box: cells of the finest level at which the box spans at most two
- * cells each way, so a box is at most a few runs whatever its size. A box across the date line is
+ * The runs of cell codes that cover a box: cells of the finest level at which the box spans at most four
+ * cells each way, so a box is a few runs whatever its size. A box across the date line is
  * covered in its two halves.
  */
 export function cellRanges(box: Box): CellRange[] {
@@ -109,7 +109,11 @@ export function cellRanges(box: Box): CellRange[] {
     ];
   }
   let level = bits;
-  while (level > 0 && (180 / 2 ** level < box.north - box.south || 360 / 2 ** level < box.east - box.west)) {
+  // Cells of a third of the box or more: at most four a side, and they cover little beyond the box.
+  while (
+    level > 0 &&
+    (180 / 2 ** level < (box.north - box.south) / 3 || 360 / 2 ** level < (box.east - box.west) / 3)
+  ) {
     level -= 1;
   }
   const shift = bits - level;

@@ -51,10 +51,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute();
   await db.schema.createIndex('pets_user_id').on('pets').columns(['user_id', 'id']).execute();
   await db.schema.createIndex('pets_relationship_id').on('pets').columns(['relationship', 'id']).execute();
+  // Holds the shown position too, so a nearby page reads the index alone.
   await db.schema
     .createIndex('pets_relationship_cell')
     .on('pets')
-    .columns(['relationship', 'cell'])
+    .columns(['relationship', 'cell', 'shown_latitude', 'shown_longitude', 'id'])
     .execute();
 
   await db.schema
