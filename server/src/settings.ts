@@ -30,6 +30,8 @@ export interface Settings {
   /** Tag lookups and tag assignments per minute and address, against guessing tags; 0 turns it off. */
   tagRateLimit: number;
   trustProxy: boolean;
+  /** Server processes sharing the port; above 1 every in-memory rate limit counts per process. */
+  workers: number;
   logLevel: string;
   client: ClientSettings;
 }
@@ -111,6 +113,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     tagRateLimit: integer(env, 'TAG_RATE_LIMIT', 30),
     seedDemoData: flag(env, 'SEED_DEMO_DATA', devFacilities),
     trustProxy: flag(env, 'TRUST_PROXY', false),
+    workers: Math.max(1, integer(env, 'WORKERS', 1)),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     client: {
       webStoreTagPage: text(env, 'CLIENT_WEB_STORE_TAG_PAGE', `${webSite}/tienda/chapita`),
