@@ -11,11 +11,31 @@ export type PictureVersion = (typeof pictureVersions)[number];
 
 export type PictureSet = Record<PictureVersion, Buffer>;
 
+/** Runs picture work a few at a time; the others wait their turn, so memory stays bounded under load. */
+export type PictureGate = <T>(work: () => Promise<T>) => Promise<T>;
+
+export function pictureGate(slots: number): PictureGate {
+  let running = 0;
+  const waiting: Array<() => void> = [];
+  return async (work) => {
+    if (running >= slots) await new Promise<void>((resolve) => waiting.push(resolve));
+    running += 1;
+    try {
+      return await work();
+    } finally {
+      running -= 1;
+      waiting.shift()?.();
+    }
+  };
+}
+
 const dataUrl = /^data:image\/[a-z0-9.+-]+;base64,/i;
 
 /** Turns the base64 text of an upload ("data:image/jpg;base64,…" or bare base64) into bytes. */
 export function decodeUpload(field: string, upload: string): Buffer {
-  const base64 = upload.replace(dataUrl, '').replace(/\s+/g, '');
+  // A slice shares the upload's memory; a copy is made only when there is whitespace to drop.
+  const bare = upload.slice(dataUrl.exec(upload)?.[0].length ?? 0);
+  const base64 = /\s/.test(bare) ? bare.replace(/\s+/g, '') : bare;
   if (base64.length === 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(base64)) {
     throw failures.invalid({ [field]: [sentences.image(field)] });
   }
@@ -55,10 +75,11 @@ export async function processPicture(
         withoutEnlargement: true,
       })
       .flatten({ background: '#ffffff' })
-      .jpeg({ quality: 82, mozjpeg: true })
+      // libjpeg-turbo's own encoder: mozjpeg saves a tenth of the bytes at three times the time.
+      .jpeg({ quality: 82 })
       .toBuffer();
     const cut = (width: number, height: number) =>
-      sharp(main).resize({ width, height, fit: 'cover' }).jpeg({ quality: 82, mozjpeg: true }).toBuffer();
+      sharp(main).resize({ width, height, fit: 'cover' }).jpeg({ quality: 82 }).toBuffer();
     const [portrait, thumb, small] = await Promise.all([cut(375, 567), cut(100, 100), cut(50, 50)]);
     return { main, '375x567': portrait, '100x100': thumb, '50x50': small };
   } catch {
