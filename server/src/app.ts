@@ -8,6 +8,7 @@ import { addBreedCatalogue } from './db/seeds/breeds.js';
 import { runSeeds } from './db/seeds/index.js';
 import { withDevelopmentTokens } from './dev/facebookDev.js';
 import { graphVerifier, type FacebookVerifier } from './domain/facebook.js';
+import { pictureGate } from './domain/pictures.js';
 import { DomainFailure } from './domain/failures.js';
 import { accountRoutes } from './http/accounts.js';
 import { breedRoutes } from './http/breeds.js';
@@ -79,6 +80,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     pictures: options.pictures ?? folderPictureStore(path.join(settings.dataDir, 'pictures')),
     pictureAddress: (key) => `${settings.publicUrl}/pictures/${key}/main.jpg`,
     pictureVersionAddress: (key, version) => `${settings.publicUrl}/pictures/${key}/${version}.jpg`,
+    // Each decode of a large photo holds tens of megabytes; two at a time keep a busy server's memory low.
+    pictureWork: pictureGate(2),
     facebook: settings.devFacilities ? withDevelopmentTokens(facebook) : facebook,
     passwordReset: { publicUrl: settings.publicUrl, minutes: settings.passwordResetMinutes },
     now: options.now ?? (() => new Date()),

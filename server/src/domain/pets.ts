@@ -19,7 +19,8 @@ import { cellOf, drawOffset, movedPosition, type Position } from './positions.js
 import { nowText, type Services } from './services.js';
 import type { Session } from './sessions.js';
 
-export type PetServices = RecordServices & Pick<Services, 'pictures'> & { random?: () => number };
+export type PetServices = RecordServices &
+  Pick<Services, 'pictures' | 'pictureWork'> & { random?: () => number };
 
 /** A user who never logged in: the anonymous user of a device. */
 export function isAnonymous(user: UserRow): boolean {
@@ -116,7 +117,9 @@ export async function createPet(
   const breedId = body.type_id === 3 ? null : (body.breed_id ?? null);
   await checkPetData(db, services, body.type_id, breedId, body.birthday);
   const picture = body.picture
-    ? await processPicture('picture', decodeUpload('picture', body.picture), jpegOnly)
+    ? await services.pictureWork(() =>
+        processPicture('picture', decodeUpload('picture', body.picture ?? ''), jpegOnly),
+      )
     : null;
   const key = picture ? await services.pictures.save(picture) : null;
   const offset = drawOffset(services.random);
