@@ -28,6 +28,6 @@ try {
 // The pets benches start servers of their own, one at a time, on another port.
 printTable(
   'Server: nearby lost and found pets, page 1 of 10 (SQLite, 50 connections, median of 3 runs of 5 s)',
-  await benchNearby(8191),
+  await benchNearby(8193),
 );
-printTable('Pictures: a 12-megapixel photo into its stored versions', await benchPictures(8191));
+printTable('Pictures: a 12-megapixel photo into its stored versions', await benchPictures(8193));

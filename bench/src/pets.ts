@@ -228,6 +228,7 @@ export async function benchPictures(port: number): Promise<PictureFigures[]> {
       return performance.now() - started;
     };
     const pets = await Promise.all([newPet(), newPet(), newPet(), newPet()]);
+    figures.push({ case: 'server at rest', 'ms (median)': 0, 'server peak MB': peakMemoryMb(server.pid) });
     const alone = [];
     for (let i = 0; i < 3; i += 1) alone.push(await upload(pets[0]!));
     figures.push({
