@@ -16,11 +16,6 @@ export function findBreed(db: Queryable, id: number) {
   return db.selectFrom('breeds').select(['id', 'key', 'type_id']).where('id', '=', id).executeTakeFirst();
 }
 
-export function findBreeds(db: Queryable, ids: readonly number[]) {
-  if (ids.length === 0) return Promise.resolve([]);
-  return db.selectFrom('breeds').select(['id', 'key', 'type_id']).where('id', 'in', ids).execute();
-}
-
 /** Adds the breeds a catalogue names that are not there yet. */
 export async function addBreeds(db: Queryable, breeds: ReadonlyArray<{ key: string; type_id: number }>) {
   if (breeds.length === 0) return;

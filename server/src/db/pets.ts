@@ -1,5 +1,5 @@
 import type { Box, CellRange } from '../domain/positions.js';
-import type { NewPet, PetRow, PetUpdate, Queryable } from './schema.js';
+import type { NewPet, PetRow, PetUpdate, Queryable, UserRow } from './schema.js';
 
 export async function insertPet(db: Queryable, pet: Omit<NewPet, 'created_at' | 'updated_at'>, now: string) {
   return db
@@ -22,9 +22,57 @@ export function findPetForUpdate(db: Queryable, id: number, postgres: boolean): 
   return (postgres ? query.forUpdate() : query).executeTakeFirst();
 }
 
-export function findPets(db: Queryable, ids: readonly number[]): Promise<PetRow[]> {
-  if (ids.length === 0) return Promise.resolve([]);
-  return db.selectFrom('pets').selectAll().where('id', 'in', ids).execute();
+/** What a pet's record shows of its owner. */
+export type PetOwner = Pick<
+  UserRow,
+  'id' | 'firstname' | 'lastname' | 'username' | 'description' | 'fbid' | 'image'
+>;
+
+export type PetWithOwner = PetRow & { owner: PetOwner; breed_key: string | null; badge: string | null };
+
+/** Some pets with their owner, breed key and tag number, in one query. */
+export async function findPetsWithOwners(db: Queryable, ids: readonly number[]): Promise<PetWithOwner[]> {
+  if (ids.length === 0) return [];
+  const rows = await db
+    .selectFrom('pets')
+    .innerJoin('users', 'users.id', 'pets.user_id')
+    .leftJoin('breeds', 'breeds.id', 'pets.breed_id')
+    .leftJoin('tags', 'tags.pet_id', 'pets.id')
+    .selectAll('pets')
+    .select([
+      'users.firstname as owner_firstname',
+      'users.lastname as owner_lastname',
+      'users.username as owner_username',
+      'users.description as owner_description',
+      'users.fbid as owner_fbid',
+      'users.image as owner_image',
+      'breeds.key as breed_key',
+      'tags.number as badge',
+    ])
+    .where('pets.id', 'in', ids)
+    .execute();
+  return rows.map(
+    ({
+      owner_firstname,
+      owner_lastname,
+      owner_username,
+      owner_description,
+      owner_fbid,
+      owner_image,
+      ...pet
+    }) => ({
+      ...pet,
+      owner: {
+        id: pet.user_id,
+        firstname: owner_firstname,
+        lastname: owner_lastname,
+        username: owner_username,
+        description: owner_description,
+        fbid: owner_fbid,
+        image: owner_image,
+      },
+    }),
+  );
 }
 
 export async function updatePet(db: Queryable, id: number, changes: PetUpdate, now: string) {

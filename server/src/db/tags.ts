@@ -4,11 +4,6 @@ export function findTagByNumber(db: Queryable, number: string): Promise<TagRow |
   return db.selectFrom('tags').selectAll().where('number', '=', number).executeTakeFirst();
 }
 
-export function tagsOfPets(db: Queryable, petIds: readonly number[]) {
-  if (petIds.length === 0) return Promise.resolve([]);
-  return db.selectFrom('tags').select(['number', 'pet_id']).where('pet_id', 'in', petIds).execute();
-}
-
 /** Frees whatever tag the pet wore, then ties this one to it. */
 export async function tieTag(db: Queryable, tagId: number, petId: number): Promise<void> {
   await db

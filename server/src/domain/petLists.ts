@@ -1,5 +1,5 @@
 import { messages, petRelationships, type ListEnvelope, type PetRecord } from '@zelo/schema';
-import { countPets, findPets, pagePetIds, petsInCells, type PetFilter } from '../db/pets.js';
+import { countPets, pagePetIds, petsInCells, type PetFilter } from '../db/pets.js';
 import type { Queryable } from '../db/schema.js';
 import { findUserById } from '../db/users.js';
 import { failures } from './failures.js';
@@ -70,10 +70,7 @@ export async function listPets(
       ? nearestPetIds(db, filter.relationships ?? petRelationships, near, offset, limit)
       : pagePetIds(db, filter, limit, offset),
   ]);
-  const rows = await findPets(db, ids);
-  const byId = new Map(rows.map((row) => [row.id, row]));
-  const ordered = ids.flatMap((id) => byId.get(id) ?? []);
-  return { data: await petRecords(db, services, ordered, near), paginator: paginator(total, limit, page) };
+  return { data: await petRecords(db, services, ids, near), paginator: paginator(total, limit, page) };
 }
 
 /** The pets of one user, newest first. */

@@ -1,9 +1,7 @@
 import { petRelationships, type ImageRecord, type PetRecord, type RelationshipName } from '@zelo/schema';
-import { findBreeds } from '../db/breeds.js';
 import { imagesOfPets } from '../db/petImages.js';
-import type { PetImageRow, PetRow, Queryable } from '../db/schema.js';
-import { tagsOfPets } from '../db/tags.js';
-import { findUsersById } from '../db/petOwners.js';
+import { findPetsWithOwners } from '../db/pets.js';
+import type { PetImageRow, Queryable } from '../db/schema.js';
 import { distanceKm, roundedDistance, type Position } from './positions.js';
 import type { Services } from './services.js';
 import { publicUserRecord } from './userRecord.js';
@@ -47,34 +45,25 @@ export function petAge(birthday: string | null, now: Date): { value: number; typ
 }
 
 /**
- * The records of some pets, in the order of `rows`. The stored position is left out; with a `from`
- * position each record carries its blurred, rounded distance.
+ * The records of some pets, in the order of `ids`; ids of pets that are gone are left out. The stored
+ * position is left out too; with a `from` position each record carries its blurred, rounded distance.
  */
 export async function petRecords(
   db: Queryable,
   services: RecordServices,
-  rows: readonly PetRow[],
+  ids: readonly number[],
   from?: Position,
 ): Promise<PetRecord[]> {
-  const ids = rows.map((row) => row.id);
-  const [owners, breeds, images, tags] = await Promise.all([
-    findUsersById(db, [...new Set(rows.map((row) => row.user_id))]),
-    findBreeds(db, [...new Set(rows.flatMap((row) => (row.breed_id === null ? [] : [row.breed_id])))]),
-    imagesOfPets(db, ids),
-    tagsOfPets(db, ids),
-  ]);
-  const ownerOf = new Map(owners.map((user) => [user.id, user]));
-  const breedOf = new Map(breeds.map((breed) => [breed.id, breed]));
-  const badgeOf = new Map(tags.map((tag) => [tag.pet_id, tag.number]));
+  const [rows, images] = await Promise.all([findPetsWithOwners(db, ids), imagesOfPets(db, ids)]);
+  const rowOf = new Map(rows.map((row) => [row.id, row]));
   const imagesOf = new Map<number, ImageRecord[]>();
   for (const image of images) {
     imagesOf.set(image.pet_id, [...(imagesOf.get(image.pet_id) ?? []), imageRecord(image, services)]);
   }
   const now = services.now();
-  return rows.flatMap((row) => {
-    const owner = ownerOf.get(row.user_id);
-    if (!owner) return [];
-    const breed = row.breed_id === null ? undefined : breedOf.get(row.breed_id);
+  return ids.flatMap((id) => {
+    const row = rowOf.get(id);
+    if (!row) return [];
     const relationship = isRelationship(row.relationship) ? row.relationship : 'own';
     const age = petAge(row.birthday, now);
     const record: PetRecord = {
@@ -82,7 +71,10 @@ export async function petRecords(
       name: row.name,
       description: row.description,
       type: { id: row.type_id, name: petTypeNames[row.type_id] ?? 'Other' },
-      breed: breed ? { id: breed.id, key: breed.key, name: breed.key } : null,
+      breed:
+        row.breed_id !== null && row.breed_key !== null
+          ? { id: row.breed_id, key: row.breed_key, name: row.breed_key }
+          : null,
       gender: row.gender,
       birthday: row.birthday,
       birthday_value: age.value,
@@ -92,9 +84,9 @@ export async function petRecords(
       vaccines: row.vaccines,
       relationship: { id: relationshipIds[relationship], name: relationship },
       owner_phone: row.owner_phone,
-      badge: badgeOf.get(row.id) ?? '',
+      badge: row.badge ?? '',
       images: imagesOf.get(row.id) ?? [],
-      user: publicUserRecord(owner, services.pictureAddress),
+      user: publicUserRecord(row.owner, services.pictureAddress),
       likes_count: row.likes_count,
     };
     if (from && row.shown_latitude !== null && row.shown_longitude !== null) {

@@ -10,7 +10,7 @@ import type { Kysely } from 'kysely';
 import type { Db } from '../db/connection.js';
 import { findBreed } from '../db/breeds.js';
 import { insertImage, imagesOfPets } from '../db/petImages.js';
-import { deletePet, findPet, findPetForUpdate, insertPet, updatePet } from '../db/pets.js';
+import { deletePet, findPetForUpdate, insertPet, updatePet } from '../db/pets.js';
 import type { Database, PetRow, PetUpdate, Queryable, UserRow } from '../db/schema.js';
 import { failures } from './failures.js';
 import { petRecords, type RecordServices } from './petRecord.js';
@@ -28,9 +28,7 @@ export function isAnonymous(user: UserRow): boolean {
 }
 
 export async function readPet(db: Queryable, services: RecordServices, id: number): Promise<PetRecord> {
-  const row = await findPet(db, id);
-  if (!row) throw failures.notFound(messages.resourceNotFound);
-  const [record] = await petRecords(db, services, [row]);
+  const [record] = await petRecords(db, services, [id]);
   if (!record) throw failures.notFound(messages.resourceNotFound);
   return record;
 }
@@ -141,7 +139,7 @@ export async function createPet(
         now,
       );
       if (key) await insertImage(trx, row.id, key, now);
-      const [record] = await petRecords(trx, services, [row]);
+      const [record] = await petRecords(trx, services, [row.id]);
       if (!record) throw new Error('a pet just written could not be read');
       return record;
     });
@@ -174,7 +172,7 @@ export async function updateOwnPet(
       ...(position ? placed(position, { north: pet.offset_north, east: pet.offset_east }) : {}),
     };
     const row = await updatePet(trx, id, changes, nowText(services));
-    const [record] = await petRecords(trx, services, [row]);
+    const [record] = await petRecords(trx, services, [row.id]);
     if (!record) throw new Error('a pet just written could not be read');
     return record;
   });

@@ -63,8 +63,7 @@ export async function lookUpTag(
 ): Promise<PetRecord> {
   const tag = await findTagByNumber(db, query.badge);
   const proven = tag?.pet_id != null && tagProven(tag, query.code ?? '', query.organization_subdomain ?? '');
-  const pet = proven && tag.pet_id !== null ? await findPet(db, tag.pet_id) : undefined;
-  const [record] = pet ? await petRecords(db, services, [pet]) : [];
+  const [record] = proven && tag.pet_id !== null ? await petRecords(db, services, [tag.pet_id]) : [];
   if (!record) throw failures.notFound(messages.resourceNotFound);
   return record;
 }
