@@ -1,5 +1,6 @@
 import os from 'node:os';
 import { benchClient, buildClient } from './client.js';
+import { benchNearby, benchPictures } from './pets.js';
 import { startServer } from './serverProcess.js';
 import { benchServicesNearby } from './servicesNearby.js';
 import { benchSignIn } from './signIn.js';
@@ -32,3 +33,9 @@ printTable(
   `Server: services nearby (median of 3 runs of 5 s, 50 connections; filled in ${nearby.fillMs} ms)`,
   nearby.figures,
 );
+// The pets benches start servers of their own, one at a time, on another port.
+printTable(
+  'Server: nearby lost and found pets, page 1 of 10 (SQLite, 50 connections, median of 3 runs of 5 s)',
+  await benchNearby(8193),
+);
+printTable('Pictures: a 12-megapixel photo into its stored versions', await benchPictures(8193));

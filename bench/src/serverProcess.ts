@@ -9,6 +9,7 @@ export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 export interface RunningServer {
   url: string;
   dataDir: string;
+  pid: number;
   stop: () => Promise<void>;
 }
 
@@ -44,6 +45,7 @@ export async function startServer(port: number, env: Record<string, string> = {}
   return {
     url: `http://127.0.0.1:${port}`,
     dataDir,
+    pid: child.pid ?? 0,
     stop: () =>
       new Promise((resolve) => {
         child.once('exit', () => {

@@ -5,12 +5,19 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { openDatabase, type Db } from './db/connection.js';
 import { migrateToLatest } from './db/migrate.js';
 import { countryLookup } from './dev/countries.js';
+import { addBreedCatalogue } from './db/seeds/breeds.js';
+import { runSeeds } from './db/seeds/index.js';
 import { withDevelopmentTokens } from './dev/facebookDev.js';
 import { geocodingDevRoutes } from './dev/geocodingDev.js';
 import { placesDevRoutes } from './dev/placesDev.js';
 import { graphVerifier, type FacebookVerifier } from './domain/facebook.js';
+import { pictureGate } from './domain/pictures.js';
 import { DomainFailure } from './domain/failures.js';
 import { accountRoutes } from './http/accounts.js';
+import { breedRoutes } from './http/breeds.js';
+import { imageRoutes } from './http/images.js';
+import { petRoutes } from './http/pets.js';
+import { userPetRoutes } from './http/userPets.js';
 import { passwordRecoveryRoutes } from './http/passwordRecovery.js';
 import { clientRoutes } from './http/client.js';
 import type { Deps } from './http/deps.js';
@@ -61,6 +68,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       onIdleError: (error) => app.log.error({ err: error }, 'database connection lost'),
     });
   await migrateToLatest(db.kysely);
+  await addBreedCatalogue(db.kysely);
 
   const mailer =
     options.mailer !== undefined
@@ -78,10 +86,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     pictures: options.pictures ?? folderPictureStore(path.join(settings.dataDir, 'pictures')),
     pictureAddress: (key) => `${settings.publicUrl}/pictures/${key}/main.jpg`,
     pictureVersionAddress: (key, version) => `${settings.publicUrl}/pictures/${key}/${version}.jpg`,
+    // Each decode of a large photo holds tens of megabytes; two at a time keep a busy server's memory low.
+    pictureWork: pictureGate(2),
     facebook: settings.devFacilities ? withDevelopmentTokens(facebook) : facebook,
     passwordReset: { publicUrl: settings.publicUrl, minutes: settings.passwordResetMinutes },
     now: options.now ?? (() => new Date()),
   };
+
+  if (settings.seedDemoData) {
+    await runSeeds(db.kysely, {
+      ...deps,
+      dataDir: settings.dataDir,
+      tagUrlBase: settings.client.publicWebAddress,
+    });
+  }
 
   // On close, after the requests under way: the mail they queued goes out, then the database closes.
   app.addHook('onClose', async () => {
@@ -119,6 +137,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(serviceTypeRoutes, { deps });
       await api.register(serviceRoutes, { deps });
       await api.register(eventRoutes, { deps });
+      await api.register(petRoutes, { deps });
+      await api.register(imageRoutes, { deps });
+      await api.register(breedRoutes, { deps });
+      await api.register(userPetRoutes, { deps });
     },
     { prefix: '/v1' },
   );

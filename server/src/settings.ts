@@ -28,7 +28,13 @@ export interface Settings {
   passwordResetMinutes: number;
   /** Requests per minute and address on sign-in, registration and password recovery; 0 turns the limit off. */
   signInRateLimit: number;
+  /** Demo members, pets and tags on a first run: on in the local run, off in production. */
+  seedDemoData: boolean;
+  /** Tag lookups and tag assignments per minute and address, against guessing tags; 0 turns it off. */
+  tagRateLimit: number;
   trustProxy: boolean;
+  /** Server processes sharing the port; above 1 every in-memory rate limit counts per process. */
+  workers: number;
   logLevel: string;
   client: ClientSettings;
 }
@@ -109,7 +115,10 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     facebookAppSecret: text(env, 'FACEBOOK_APP_SECRET', ''),
     passwordResetMinutes: integer(env, 'PASSWORD_RESET_MINUTES', 60),
     signInRateLimit: integer(env, 'SIGN_IN_RATE_LIMIT', 30),
+    tagRateLimit: integer(env, 'TAG_RATE_LIMIT', 30),
+    seedDemoData: flag(env, 'SEED_DEMO_DATA', devFacilities),
     trustProxy: flag(env, 'TRUST_PROXY', false),
+    workers: Math.max(1, integer(env, 'WORKERS', 1)),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     client: {
       webStoreTagPage: text(env, 'CLIENT_WEB_STORE_TAG_PAGE', `${webSite}/tienda/chapita`),

@@ -64,6 +64,8 @@ export async function createTestApp(
     CLIENT_DIR: path.join(dataDir, 'no-client'),
     PUBLIC_URL: 'http://zelo.test',
     SIGN_IN_RATE_LIMIT: '0',
+    TAG_RATE_LIMIT: '0',
+    SEED_DEMO_DATA: '0',
     LOG_LEVEL: 'info',
     ...env,
   });

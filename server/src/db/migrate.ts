@@ -1,11 +1,13 @@
 import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import * as accounts from './migrations/0001_accounts.js';
 import * as servicesAndEvents from './migrations/0002_services_and_events.js';
+import * as pets from './migrations/0003_pets.js';
 
 /** Migrations are listed here rather than read from disk so the built server needs no file lookup. */
 const migrations: Record<string, Migration> = {
   '0001_accounts': accounts,
   '0002_services_and_events': servicesAndEvents,
+  '0003_pets': pets,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

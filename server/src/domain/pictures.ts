@@ -11,11 +11,31 @@ export type PictureVersion = (typeof pictureVersions)[number];
 
 export type PictureSet = Record<PictureVersion, Buffer>;
 
+/** Runs picture work a few at a time; the others wait their turn, so memory stays bounded under load. */
+export type PictureGate = <T>(work: () => Promise<T>) => Promise<T>;
+
+export function pictureGate(slots: number): PictureGate {
+  let running = 0;
+  const waiting: Array<() => void> = [];
+  return async (work) => {
+    if (running >= slots) await new Promise<void>((resolve) => waiting.push(resolve));
+    running += 1;
+    try {
+      return await work();
+    } finally {
+      running -= 1;
+      waiting.shift()?.();
+    }
+  };
+}
+
 const dataUrl = /^data:image\/[a-z0-9.+-]+;base64,/i;
 
 /** Turns the base64 text of an upload ("data:image/jpg;base64,…" or bare base64) into bytes. */
 export function decodeUpload(field: string, upload: string): Buffer {
-  const base64 = upload.replace(dataUrl, '').replace(/\s+/g, '');
+  // A slice shares the upload's memory; a copy is made only when there is whitespace to drop.
+  const bare = upload.slice(dataUrl.exec(upload)?.[0].length ?? 0);
+  const base64 = /\s/.test(bare) ? bare.replace(/\s+/g, '') : bare;
   if (base64.length === 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(base64)) {
     throw failures.invalid({ [field]: [sentences.image(field)] });
   }
@@ -25,36 +45,42 @@ export function decodeUpload(field: string, upload: string): Buffer {
   return Buffer.from(base64, 'base64');
 }
 
+/** The formats a profile picture may come in; pet pictures come as JPEG only. */
+export const anyPicture = ['jpeg', 'png', 'webp', 'gif', 'heif', 'avif', 'tiff'] as const;
+export const jpegOnly = ['jpeg'] as const;
+
 /**
  * Decodes an uploaded picture and re-encodes it as JPEG in its stored versions. Re-encoding drops
- * whatever the file carried besides the pixels (location, camera data, hidden payloads).
+ * whatever the file carried besides the pixels (location, camera data, hidden payloads). The upload is
+ * decoded once, shrunk while decoding where the format allows, and the small versions are cut from the
+ * shrunk one, so a large photo costs one decode.
  */
-export async function processPicture(field: string, bytes: Buffer): Promise<PictureSet> {
+export async function processPicture(
+  field: string,
+  bytes: Buffer,
+  formats: readonly string[] = anyPicture,
+): Promise<PictureSet> {
+  // 'error' also refuses truncated files, which would otherwise decode with a grey tail.
   const input = () => sharp(bytes, { limitInputPixels: pictureLimits.pixels, failOn: 'error' });
   try {
     const meta = await input().metadata();
-    if (!meta.format || !['jpeg', 'png', 'webp', 'gif', 'heif', 'avif', 'tiff'].includes(meta.format)) {
-      throw new Error('not a picture');
-    }
+    if (!meta.format || !formats.includes(meta.format)) throw new Error('not an accepted picture');
     // rotate() applies the EXIF orientation before the metadata is dropped.
-    const jpeg = (resize: sharp.ResizeOptions) =>
-      input()
-        .rotate()
-        .resize(resize)
-        .flatten({ background: '#ffffff' })
-        .jpeg({ quality: 82, mozjpeg: true })
-        .toBuffer();
-    const [main, portrait, thumb, small] = await Promise.all([
-      jpeg({
+    const main = await input()
+      .rotate()
+      .resize({
         width: pictureLimits.longestSide,
         height: pictureLimits.longestSide,
         fit: 'inside',
         withoutEnlargement: true,
-      }),
-      jpeg({ width: 375, height: 567, fit: 'cover' }),
-      jpeg({ width: 100, height: 100, fit: 'cover' }),
-      jpeg({ width: 50, height: 50, fit: 'cover' }),
-    ]);
+      })
+      .flatten({ background: '#ffffff' })
+      // libjpeg-turbo's own encoder: mozjpeg saves a tenth of the bytes at three times the time.
+      .jpeg({ quality: 82 })
+      .toBuffer();
+    const cut = (width: number, height: number) =>
+      sharp(main).resize({ width, height, fit: 'cover' }).jpeg({ quality: 82 }).toBuffer();
+    const [portrait, thumb, small] = await Promise.all([cut(375, 567), cut(100, 100), cut(50, 50)]);
     return { main, '375x567': portrait, '100x100': thumb, '50x50': small };
   } catch {
     throw failures.invalid({ [field]: [sentences.image(field)] });

@@ -1,7 +1,7 @@
 import type { Outgoing } from '../mail/mailer.js';
 import type { PictureStore } from '../storage/pictureStore.js';
 import type { FacebookVerifier } from './facebook.js';
-import type { PictureVersion } from './pictures.js';
+import type { PictureGate, PictureVersion } from './pictures.js';
 import type { PictureAddress } from './userRecord.js';
 
 /** What the operations reach beyond the database; each operation names the part it needs. */
@@ -12,6 +12,8 @@ export interface Services {
   pictureAddress: PictureAddress;
   /** The public address of one stored version of a picture. */
   pictureVersionAddress: (key: string, version: PictureVersion) => string;
+  /** Where pictures are decoded and re-encoded, a few at a time. */
+  pictureWork: PictureGate;
   facebook: FacebookVerifier;
   /** Null when the server has no mail transport. */
   mail: Outgoing | null;

@@ -21,7 +21,10 @@ export function ownUserRecord(row: UserRow, pictureAddress: PictureAddress): Use
 }
 
 /** Another user's record: no e-mail and nothing that locates the user. */
-export function publicUserRecord(row: UserRow, pictureAddress: PictureAddress): UserRecord {
+export function publicUserRecord(
+  row: Pick<UserRow, 'id' | 'firstname' | 'lastname' | 'username' | 'description' | 'fbid' | 'image'>,
+  pictureAddress: PictureAddress,
+): UserRecord {
   const record: UserRecord = {
     id: row.id,
     firstname: row.firstname,

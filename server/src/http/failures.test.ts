@@ -11,6 +11,7 @@ describe('answering a domain failure', () => {
       422,
     ],
     ['something not found', failures.notFound('User not found.'), 404],
+    ['a refusal to a known user', failures.refused('Only the owner of the pet can change it.'), 422],
     ['a facility this server lacks', failures.unavailable('Password recovery is not available.'), 503],
     [
       'a service that did not answer',

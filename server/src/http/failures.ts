@@ -22,6 +22,7 @@ export const statusOfKind: Record<FailureKind, number> = {
   invalid: 422,
   credentials: 422,
   notFound: 404,
+  refused: 422,
   unavailable: 503,
   unreachable: 502,
 };

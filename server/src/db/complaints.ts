@@ -1,0 +1,30 @@
+import type { Queryable } from './schema.js';
+
+export interface PetComplaint {
+  petId: number;
+  userId: number;
+  complaintTypeId: number;
+  message: string;
+}
+
+/** Keeps one complaint per reporter and pet: a second one replaces the first. */
+export async function upsertPetComplaint(db: Queryable, complaint: PetComplaint, now: string): Promise<void> {
+  await db
+    .insertInto('pet_complaints')
+    .values({
+      pet_id: complaint.petId,
+      user_id: complaint.userId,
+      complaint_type_id: complaint.complaintTypeId,
+      message: complaint.message,
+      created_at: now,
+      updated_at: now,
+    })
+    .onConflict((oc) =>
+      oc.columns(['pet_id', 'user_id']).doUpdateSet((eb) => ({
+        complaint_type_id: eb.ref('excluded.complaint_type_id'),
+        message: eb.ref('excluded.message'),
+        updated_at: eb.ref('excluded.updated_at'),
+      })),
+    )
+    .execute();
+}

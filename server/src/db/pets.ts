@@ -1,0 +1,171 @@
+import type { Box, CellRange } from '../domain/positions.js';
+import type { NewPet, PetRow, PetUpdate, Queryable, UserRow } from './schema.js';
+
+export async function insertPet(db: Queryable, pet: Omit<NewPet, 'created_at' | 'updated_at'>, now: string) {
+  return db
+    .insertInto('pets')
+    .values({ ...pet, created_at: now, updated_at: now })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+export function findPet(db: Queryable, id: number): Promise<PetRow | undefined> {
+  return db.selectFrom('pets').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/**
+ * The pet, held against changes by others until the transaction ends: PostgreSQL locks its row; SQLite
+ * runs one writing transaction at a time, so the first write takes the lock.
+ */
+export function findPetForUpdate(db: Queryable, id: number, postgres: boolean): Promise<PetRow | undefined> {
+  const query = db.selectFrom('pets').selectAll().where('id', '=', id);
+  return (postgres ? query.forUpdate() : query).executeTakeFirst();
+}
+
+/** What a pet's record shows of its owner. */
+export type PetOwner = Pick<
+  UserRow,
+  'id' | 'firstname' | 'lastname' | 'username' | 'description' | 'fbid' | 'image'
+>;
+
+export type PetWithOwner = PetRow & { owner: PetOwner; breed_key: string | null; badge: string | null };
+
+/** Some pets with their owner, breed key and tag number, in one query. */
+export async function findPetsWithOwners(db: Queryable, ids: readonly number[]): Promise<PetWithOwner[]> {
+  if (ids.length === 0) return [];
+  const rows = await db
+    .selectFrom('pets')
+    .innerJoin('users', 'users.id', 'pets.user_id')
+    .leftJoin('breeds', 'breeds.id', 'pets.breed_id')
+    .leftJoin('tags', 'tags.pet_id', 'pets.id')
+    .selectAll('pets')
+    .select([
+      'users.firstname as owner_firstname',
+      'users.lastname as owner_lastname',
+      'users.username as owner_username',
+      'users.description as owner_description',
+      'users.fbid as owner_fbid',
+      'users.image as owner_image',
+      'breeds.key as breed_key',
+      'tags.number as badge',
+    ])
+    .where('pets.id', 'in', ids)
+    .execute();
+  return rows.map(
+    ({
+      owner_firstname,
+      owner_lastname,
+      owner_username,
+      owner_description,
+      owner_fbid,
+      owner_image,
+      ...pet
+    }) => ({
+      ...pet,
+      owner: {
+        id: pet.user_id,
+        firstname: owner_firstname,
+        lastname: owner_lastname,
+        username: owner_username,
+        description: owner_description,
+        fbid: owner_fbid,
+        image: owner_image,
+      },
+    }),
+  );
+}
+
+export async function updatePet(db: Queryable, id: number, changes: PetUpdate, now: string) {
+  return db
+    .updateTable('pets')
+    .set({ ...changes, updated_at: now })
+    .where('id', '=', id)
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+export async function deletePet(db: Queryable, id: number): Promise<void> {
+  await db.deleteFrom('pets').where('id', '=', id).execute();
+}
+
+/** Which pets a list takes; every filter given narrows it. */
+export interface PetFilter {
+  owner?: number | undefined;
+  relationships?: readonly string[] | undefined;
+}
+
+/** One page of pets, newest first. */
+export async function pagePetIds(
+  db: Queryable,
+  filter: PetFilter,
+  limit: number,
+  offset: number,
+): Promise<number[]> {
+  let query = db.selectFrom('pets').select('id');
+  if (filter.owner !== undefined) query = query.where('user_id', '=', filter.owner);
+  if (filter.relationships) query = query.where('relationship', 'in', filter.relationships);
+  const rows = await query.orderBy('id', 'desc').limit(limit).offset(offset).execute();
+  return rows.map((row) => row.id);
+}
+
+/** How many pets a filter takes. Without an owner it reads the kept counts, not the table. */
+export async function countPets(db: Queryable, filter: PetFilter): Promise<number> {
+  if (filter.owner === undefined) {
+    let query = db.selectFrom('pet_counts').select((eb) => eb.fn.sum<string | number>('total').as('n'));
+    if (filter.relationships) query = query.where('relationship', 'in', filter.relationships);
+    const row = await query.executeTakeFirst();
+    return Number(row?.n ?? 0);
+  }
+  let query = db
+    .selectFrom('pets')
+    .select((eb) => eb.fn.countAll<string | number>().as('n'))
+    .where('user_id', '=', filter.owner);
+  if (filter.relationships) query = query.where('relationship', 'in', filter.relationships);
+  const row = await query.executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export interface PlacedPet {
+  id: number;
+  shown_latitude: number;
+  shown_longitude: number;
+}
+
+/**
+ * The pets of some relationships whose shown position lies in the box, found through the runs of cells
+ * that cover it: one range scan of the index per relationship and run, which holds the positions too.
+ */
+export async function petsInCells(
+  db: Queryable,
+  relationships: readonly string[],
+  ranges: readonly CellRange[],
+  box: Box,
+): Promise<PlacedPet[]> {
+  if (ranges.length === 0 || relationships.length === 0) return [];
+  let query = db
+    .selectFrom('pets')
+    .select(['id', 'shown_latitude', 'shown_longitude'])
+    .where((eb) =>
+      eb.or(
+        relationships.flatMap((relationship) =>
+          ranges.map(([from, to]) =>
+            eb.and([eb('relationship', '=', relationship), eb('cell', '>=', from), eb('cell', '<=', to)]),
+          ),
+        ),
+      ),
+    )
+    .where('shown_latitude', '>=', box.south)
+    .where('shown_latitude', '<=', box.north);
+  // A box across the date line keeps every longitude of its cells.
+  if (box.west >= -180 && box.east <= 180) {
+    query = query.where('shown_longitude', '>=', box.west).where('shown_longitude', '<=', box.east);
+  }
+  const rows = await query.execute();
+  return rows.filter((row): row is PlacedPet => row.shown_latitude !== null && row.shown_longitude !== null);
+}
+
+/** The relationships there are; a list without a relationship filter takes them all. */
+export async function knownRelationships(db: Queryable): Promise<string[]> {
+  const rows = await db.selectFrom('pet_counts').select('relationship').execute();
+  return rows.map((row) => row.relationship);
+}

@@ -1,0 +1,86 @@
+import { messages, petRelationships, type ListEnvelope, type PetRecord } from '@zelo/schema';
+import { countPets, pagePetIds, petsInCells, type PetFilter } from '../db/pets.js';
+import type { Queryable } from '../db/schema.js';
+import { findUserById } from '../db/users.js';
+import { failures } from './failures.js';
+import { petRecords, type RecordServices } from './petRecord.js';
+import { boxAround, cellRanges, distanceKm, type Position } from './positions.js';
+
+export const defaultPageSize = 20;
+
+/** A page of a pets list: which pets, from where, and which page. */
+export interface PetListRequest {
+  filter: PetFilter;
+  near?: Position | undefined;
+  page: number;
+  limit: number;
+}
+
+export function paginator(total: number, limit: number, page: number) {
+  return { total, per_page: limit, pages: Math.max(1, Math.ceil(total / limit)), current_page: page };
+}
+
+// Half the earth's circumference: a box this wide holds every pet.
+const widestKm = 20_040;
+const firstRadiusKm = 0.5;
+
+/**
+ * The ids of the pets nearest to `center`, page by page, measured to each pet's shown position. The
+ * search starts in a small box and widens it until the box's inscribed circle holds the whole page,
+ * so a page reads about as many rows however many pets there are.
+ */
+export async function nearestPetIds(
+  db: Queryable,
+  relationships: readonly string[],
+  center: Position,
+  offset: number,
+  limit: number,
+): Promise<number[]> {
+  const wanted = offset + limit;
+  for (let radius = firstRadiusKm; ;) {
+    const box = boxAround(center, radius);
+    const candidates = await petsInCells(db, relationships, cellRanges(box), box);
+    const measured = candidates.map((pet) => ({
+      id: pet.id,
+      km: distanceKm(center, { lat: pet.shown_latitude, lng: pet.shown_longitude }),
+    }));
+    const last = radius >= widestKm;
+    const inside = last ? measured : measured.filter((pet) => pet.km <= radius);
+    if (inside.length >= wanted || last) {
+      inside.sort((a, b) => a.km - b.km || a.id - b.id);
+      return inside.slice(offset, wanted).map((pet) => pet.id);
+    }
+    // Grow by the shortfall: the area the page needs at the density seen so far, with some room.
+    const growth = inside.length > 0 ? Math.sqrt(wanted / inside.length) * 1.15 : 4;
+    radius = Math.min(widestKm, radius * Math.min(4, Math.max(1.4, growth)));
+  }
+}
+
+/** One page of a pets list in the list envelope: nearest first with a position, newest first without. */
+export async function listPets(
+  db: Queryable,
+  services: RecordServices,
+  request: PetListRequest,
+): Promise<ListEnvelope<PetRecord>> {
+  const { filter, near, page, limit } = request;
+  const offset = (page - 1) * limit;
+  const [total, ids] = await Promise.all([
+    countPets(db, filter),
+    near && filter.owner === undefined
+      ? nearestPetIds(db, filter.relationships ?? petRelationships, near, offset, limit)
+      : pagePetIds(db, filter, limit, offset),
+  ]);
+  return { data: await petRecords(db, services, ids, near), paginator: paginator(total, limit, page) };
+}
+
+/** The pets of one user, newest first. */
+export async function listUserPets(
+  db: Queryable,
+  services: RecordServices,
+  userId: number,
+  page: number,
+  limit: number,
+): Promise<ListEnvelope<PetRecord>> {
+  if (!(await findUserById(db, userId))) throw failures.notFound(messages.userNotFound);
+  return listPets(db, services, { filter: { owner: userId }, page, limit });
+}

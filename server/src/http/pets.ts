@@ -1,0 +1,126 @@
+import {
+  complaintBody,
+  messages,
+  petCreateBody,
+  petListQuery,
+  petPictureBody,
+  petUpdateBody,
+  relationshipBody,
+  tagBody,
+  tagLookupQuery,
+} from '@zelo/schema';
+import type {
+  FastifyInstance,
+  FastifyPluginAsync,
+  FastifyRequest,
+  preHandlerAsyncHookHandler,
+} from 'fastify';
+import { complainAboutPet } from '../domain/complaints.js';
+import { defaultPageSize, listPets } from '../domain/petLists.js';
+import { addPetPicture } from '../domain/petPictures.js';
+import { changeRelationship, createPet, deleteOwnPet, readPet, updateOwnPet } from '../domain/pets.js';
+import { assignTag, lookUpTag } from '../domain/tags.js';
+import type { Deps } from './deps.js';
+import { pathId } from './ids.js';
+import { parse } from './parse.js';
+import { recordReply, wrappedReply } from './replies.js';
+import { currentSession, requireSession } from './session.js';
+
+/** Room for a base64 picture of the largest accepted size. */
+export const pictureBodyLimit = 12 * 1024 * 1024;
+
+type WithId = { Params: { id: string } };
+
+const isTagLookup = (request: FastifyRequest) =>
+  typeof request.query === 'object' && request.query !== null && 'badge' in request.query;
+
+/**
+ * The limit against guessing tags, one count per caller address shared by the finder's lookup and the
+ * owner's assignment. Other list queries pass freely.
+ */
+function tagGuard(app: FastifyInstance, deps: Deps): preHandlerAsyncHookHandler {
+  const max = deps.settings.tagRateLimit;
+  if (max === 0) return async () => {};
+  const limit = app.rateLimit({ max, timeWindow: '1 minute' });
+  return async function (request, reply) {
+    if (request.method === 'GET' && !isTagLookup(request)) return;
+    await limit.call(this, request, reply);
+  };
+}
+
+export const petRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { deps }) => {
+  const db = deps.db.kysely;
+  const withSession = { preHandler: requireSession(deps) };
+  const guard = tagGuard(app, deps);
+  const petId = (request: FastifyRequest<WithId>) => pathId(request.params.id, messages.resourceNotFound);
+
+  app.get('/pets', { preHandler: guard }, async (request, reply) => {
+    if (isTagLookup(request)) {
+      const pet = await lookUpTag(db, deps, parse(tagLookupQuery, request.query));
+      return reply.send({ code: 200, message: messages.tagFound, data: pet });
+    }
+    const query = parse(petListQuery, request.query);
+    const near =
+      query.lat !== undefined && query.lng !== undefined ? { lat: query.lat, lng: query.lng } : undefined;
+    const list = await listPets(db, deps, {
+      filter: { owner: query.owner, relationships: query.relationship },
+      near,
+      page: query.page ?? 1,
+      limit: query.limit ?? defaultPageSize,
+    });
+    return recordReply(reply, list);
+  });
+
+  app.get<WithId>('/pets/:id', async (request, reply) =>
+    recordReply(reply, await readPet(db, deps, petId(request))),
+  );
+
+  app.post('/pets', { ...withSession, bodyLimit: pictureBodyLimit }, async (request, reply) => {
+    const body = parse(petCreateBody, request.body);
+    return wrappedReply(reply, { data: await createPet(db, deps, currentSession(request), body) });
+  });
+
+  app.put<WithId>('/pets/:id', { ...withSession, bodyLimit: pictureBodyLimit }, async (request, reply) => {
+    const id = petId(request);
+    const body = parse(petUpdateBody, request.body);
+    return wrappedReply(reply, {
+      data: await updateOwnPet(deps.db, deps, currentSession(request), id, body),
+    });
+  });
+
+  app.delete<WithId>('/pets/:id', withSession, async (request, reply) => {
+    await deleteOwnPet(deps.db, deps, currentSession(request), petId(request));
+    return wrappedReply(reply, { message: messages.petDeleted });
+  });
+
+  app.patch<WithId>('/pets/:id', { preHandler: [guard, requireSession(deps)] }, async (request, reply) => {
+    const id = petId(request);
+    await assignTag(deps.db, deps, currentSession(request), id, parse(tagBody, request.body));
+    return wrappedReply(reply, { message: messages.tagAssigned });
+  });
+
+  app.patch<WithId>('/pets/:id/relationship', withSession, async (request, reply) => {
+    const id = petId(request);
+    const { relationship } = parse(relationshipBody, request.body);
+    await changeRelationship(deps.db, deps, currentSession(request), id, relationship);
+    return wrappedReply(reply, { message: messages.relationshipChanged });
+  });
+
+  app.post<WithId>(
+    '/pets/:id/images',
+    { ...withSession, bodyLimit: pictureBodyLimit },
+    async (request, reply) => {
+      const id = petId(request);
+      const { picture } = parse(petPictureBody, request.body);
+      await addPetPicture(deps.db, deps, currentSession(request), id, picture);
+      return wrappedReply(reply, { message: messages.pictureAdded });
+    },
+  );
+
+  app.post<WithId>('/pets/:id/complaints', withSession, async (request, reply) => {
+    const id = petId(request);
+    const body = parse(complaintBody, request.body);
+    await complainAboutPet(db, deps, currentSession(request), id, body);
+    return wrappedReply(reply, { message: messages.complaintSaved });
+  });
+};
