@@ -49,12 +49,12 @@ test.describe('with the keyboard alone', () => {
     await page.keyboard.press('ArrowRight');
     await expect(registerTab).toBeFocused();
     await page.keyboard.press('Enter');
-    await expect(page.getByPlaceholder('Last Name')).toBeVisible();
+    await expect(page.getByLabel('Last Name')).toBeVisible();
 
-    await typeInto(page, page.getByPlaceholder('Name', { exact: true }), member.firstname);
-    await typeInto(page, page.getByPlaceholder('Last Name'), member.lastname);
-    await typeInto(page, page.getByPlaceholder('E-mail'), member.email);
-    await typeInto(page, page.getByPlaceholder('Password'), member.password);
+    await typeInto(page, page.getByLabel('Name', { exact: true }), member.firstname);
+    await typeInto(page, page.getByLabel('Last Name'), member.lastname);
+    await typeInto(page, page.getByLabel('E-mail'), member.email);
+    await typeInto(page, page.getByLabel('Password'), member.password);
     await tabTo(page, panel.getByRole('button', { name: 'Register', exact: true }));
     await page.keyboard.press('Enter');
     await expect(screen(page, 'templates/home_page')).toBeVisible();
@@ -91,8 +91,8 @@ test.describe('with the keyboard alone', () => {
     await page.keyboard.press('Enter');
     await expect(panel).toBeInViewport();
     await settled(page);
-    await typeInto(page, page.getByPlaceholder('E-mail'), member.email);
-    await typeInto(page, page.getByPlaceholder('Password'), member.password);
+    await typeInto(page, page.getByLabel('E-mail'), member.email);
+    await typeInto(page, page.getByLabel('Password'), member.password);
     await tabTo(page, panel.getByRole('button', { name: 'Login', exact: true }));
     await page.keyboard.press('Enter');
     await expect(screen(page, 'templates/home_page')).toBeVisible();
