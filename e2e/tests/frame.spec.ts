@@ -147,6 +147,18 @@ test.describe('the frame', () => {
     await expect(screen(page, 'templates/users/message')).toBeVisible();
   });
 
+  test('a screen still to be built shows its title, a back control and that it is coming', async ({
+    page,
+  }) => {
+    await startAnonymous(page);
+    await page.getByRole('tab', { name: 'Search' }).click();
+    const search = screen(page, 'templates/users/searchpeople');
+    await expect(search.locator('ion-title')).toHaveText('Search');
+    await expect(search.getByText('This screen is coming soon.')).toBeVisible();
+    await search.getByRole('button', { name: 'Back' }).click();
+    await expect(screen(page, 'templates/home_page')).toBeVisible();
+  });
+
   test('a state change removes the pages pushed over the previous screen', async ({ page }) => {
     await startAnonymous(page);
     await openMembersOnlyPage(page, 'templates/pets/comments', { id: 4 });
