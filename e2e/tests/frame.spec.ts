@@ -82,6 +82,9 @@ test.describe('the frame', () => {
     await expect(page.locator('ion-menu .sliding-menu')).not.toBeInViewport();
     await expect(page.locator('body')).toHaveClass(/body-section-about_us/);
     await expect(screen(page, 'templates/about_us').getByText('About Zelo')).toBeVisible();
+    await expect(
+      screen(page, 'templates/about_us').getByRole('link', { name: 'hola@zelo.pet' }),
+    ).toHaveAttribute('href', 'mailto:hola@zelo.pet');
   });
 
   test('the messages tab leads a user who is not logged in through the Facebook login back to messages', async ({
