@@ -162,6 +162,16 @@ test.describe('the frame', () => {
     await expect(screen(page, 'templates/home_page')).toBeVisible();
   });
 
+  test('on a desktop browser the home tiles and the about text keep a readable width', async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await startAnonymous(page);
+    const tile = await screen(page, 'templates/home_page').locator('.home-tile').first().boundingBox();
+    expect(tile?.width).toBeLessThanOrEqual(300);
+    await page.evaluate(() => (window.location.hash = '#/about_us'));
+    const text = await screen(page, 'templates/about_us').locator('.about-text').boundingBox();
+    expect(text?.width).toBeLessThanOrEqual(640);
+  });
+
   test('a state change removes the pages pushed over the previous screen', async ({ page }) => {
     await startAnonymous(page);
     await openMembersOnlyPage(page, 'templates/pets/comments', { id: 4 });
