@@ -65,11 +65,11 @@ async function violations(page: Page, where: string): Promise<string[]> {
 /** Controls a finger taps that are under 44 px either way; links that sit inline in a sentence are exempt. */
 async function smallTargets(page: Page, where: string): Promise<string[]> {
   const small = await page.evaluate(() =>
-    [
-      ...document.querySelectorAll(
+    Array.from(
+      document.querySelectorAll(
         'button, a[href], ion-button, ion-segment-button, ion-tab-button, ion-item[button]',
       ),
-    ]
+    )
       .filter(
         (element) =>
           !element.closest('[inert], [aria-hidden="true"], .ion-page-hidden') &&
@@ -80,7 +80,7 @@ async function smallTargets(page: Page, where: string): Promise<string[]> {
       .filter(({ box }) => box.width > 0 && box.height > 0 && (box.width < 44 || box.height < 44))
       .map(
         ({ element, box }) =>
-          `${element.tagName.toLowerCase()}.${[...element.classList].join('.')} ${Math.round(box.width)}×${Math.round(box.height)}`,
+          `${element.tagName.toLowerCase()}.${Array.from(element.classList).join('.')} ${Math.round(box.width)}×${Math.round(box.height)}`,
       ),
   );
   return small.map((target) => `${where}: small target ${target}`);
