@@ -129,7 +129,9 @@ test.describe('password recovery', () => {
     await openPanel(page);
     await page.getByRole('button', { name: 'Forgot your password?' }).click();
     await expect(
-      page.getByText('Forgot your password? Enter your email address and we will email you a new one!'),
+      page.getByText(
+        'Forgot your password? Enter your email address and we will email you a link to choose a new one!',
+      ),
     ).toBeVisible();
     await expect(page.getByRole('tab', { name: 'Register' })).toBeHidden();
 
@@ -141,7 +143,7 @@ test.describe('password recovery', () => {
     await expectAlert(
       page,
       'Recover password',
-      'An email was sent to your mailbox with further instructions to retrieve your password.',
+      'An email was sent to your mailbox with a link to choose a new password.',
     );
     await expect(page).toHaveURL(/#\/welcome_screen$/);
     await expect(page.getByText('Discover Nearby Pets.')).toBeInViewport();

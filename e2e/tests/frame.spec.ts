@@ -82,6 +82,9 @@ test.describe('the frame', () => {
     await expect(page.locator('ion-menu .sliding-menu')).not.toBeInViewport();
     await expect(page.locator('body')).toHaveClass(/body-section-about_us/);
     await expect(screen(page, 'templates/about_us').getByText('About Zelo')).toBeVisible();
+    await expect(
+      screen(page, 'templates/about_us').getByRole('link', { name: 'hola@zelo.pet' }),
+    ).toHaveAttribute('href', 'mailto:hola@zelo.pet');
   });
 
   test('the messages tab leads a user who is not logged in through the Facebook login back to messages', async ({
@@ -145,6 +148,28 @@ test.describe('the frame', () => {
 
     expect(await openMembersOnlyPage(page, 'templates/users/message', { id: 9 })).toBe(true);
     await expect(screen(page, 'templates/users/message')).toBeVisible();
+  });
+
+  test('a screen still to be built shows its title, a back control and that it is coming', async ({
+    page,
+  }) => {
+    await startAnonymous(page);
+    await page.getByRole('tab', { name: 'Search' }).click();
+    const search = screen(page, 'templates/users/searchpeople');
+    await expect(search.locator('ion-title')).toHaveText('Search');
+    await expect(search.getByText('This screen is coming soon.')).toBeVisible();
+    await search.getByRole('button', { name: 'Back' }).click();
+    await expect(screen(page, 'templates/home_page')).toBeVisible();
+  });
+
+  test('on a desktop browser the home tiles and the about text keep a readable width', async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await startAnonymous(page);
+    const tile = await screen(page, 'templates/home_page').locator('.home-tile').first().boundingBox();
+    expect(tile?.width).toBeLessThanOrEqual(300);
+    await page.evaluate(() => (window.location.hash = '#/about_us'));
+    const text = await screen(page, 'templates/about_us').locator('.about-text').boundingBox();
+    expect(text?.width).toBeLessThanOrEqual(640);
   });
 
   test('a state change removes the pages pushed over the previous screen', async ({ page }) => {

@@ -93,8 +93,16 @@ export function eagerPage(component: Component): PageLoader {
   return () => Promise.resolve(component);
 }
 
-/** A page whose screen is not built yet: an empty page, so the state table and the frame work around it. */
-export const placeholderPage: PageLoader = lazyPage(() => import('../ui/placeholder.vue'));
+/**
+ * A page whose screen is not built yet, so the state table and the frame work around it: it shows the
+ * screen's title (a catalogue key), a back control and a short note that the screen is coming.
+ */
+export function placeholderPage(title: string): PageLoader {
+  return () =>
+    import('../ui/placeholder.vue').then(({ default: placeholder }) =>
+      defineComponent({ name: 'PlaceholderPage', setup: () => () => h(placeholder, { title }) }),
+    );
+}
 
 /** A parent state's page: it only shows its children's pages in the view slot `view`. */
 export function containerPage(view: string): PageLoader {

@@ -12,12 +12,12 @@ const petDataController = plannedController('petDataController');
 export const screens = defineScreens({
   pages: {
     'templates/add_pet': { load: containerPage('petContent') },
-    'templates/add_pet/add_photo': { load: placeholderPage },
-    'templates/add_pet/add_photo_sound': { load: placeholderPage },
-    'templates/add_pet/pet_data': { load: placeholderPage },
-    'templates/add_pet/edit_photos': { load: placeholderPage },
-    'templates/add_pet/assign_badge': { load: placeholderPage },
-    'templates/add_pet/facebook_login': { load: placeholderPage },
+    'templates/add_pet/add_photo': { load: placeholderPage('menu:add_pet') },
+    'templates/add_pet/add_photo_sound': { load: placeholderPage('foto_pet:title') },
+    'templates/add_pet/pet_data': { load: placeholderPage('menu:add_pet') },
+    'templates/add_pet/edit_photos': { load: placeholderPage('menu:add_pet') },
+    'templates/add_pet/assign_badge': { load: placeholderPage('chapita:title') },
+    'templates/add_pet/facebook_login': { load: placeholderPage('menu:login') },
   },
   states: [
     {

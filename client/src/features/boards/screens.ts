@@ -3,8 +3,8 @@ import { defineScreens, placeholderPage, plannedController } from '../../navigat
 /** The lost-pets and adoption boards. */
 export const screens = defineScreens({
   pages: {
-    'templates/pets_relationships/pets_relationships': { load: placeholderPage },
-    'templates/pets_relationships/pets_adoption': { load: placeholderPage },
+    'templates/pets_relationships/pets_relationships': { load: placeholderPage('menu:lost') },
+    'templates/pets_relationships/pets_adoption': { load: placeholderPage('menu:adoption') },
   },
   states: [
     {

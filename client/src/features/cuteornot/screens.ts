@@ -1,7 +1,7 @@
 import { defineScreens, placeholderPage, plannedController } from '../../navigation/declarations';
 
 export const screens = defineScreens({
-  pages: { 'templates/cuteornot': { load: placeholderPage } },
+  pages: { 'templates/cuteornot': { load: placeholderPage('menu:cute_or_not') } },
   states: [
     {
       name: 'cuteornot',

@@ -9,9 +9,9 @@ import {
 export const screens = defineScreens({
   pages: {
     'templates/events/container': { load: containerPage('eventContent') },
-    'templates/events/list': { load: placeholderPage },
-    'templates/events/suggest': { load: placeholderPage },
-    'templates/events/profile': { load: placeholderPage },
+    'templates/events/list': { load: placeholderPage('events:title') },
+    'templates/events/suggest': { load: placeholderPage('events:suggest:title') },
+    'templates/events/profile': { load: placeholderPage('events:title') },
   },
   states: [
     {

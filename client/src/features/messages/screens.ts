@@ -3,9 +3,9 @@ import { defineScreens, placeholderPage, plannedController } from '../../navigat
 /** The conversations list, a members-only state, and the message thread, a members-only page. */
 export const screens = defineScreens({
   pages: {
-    'templates/users/my_messages': { load: placeholderPage },
+    'templates/users/my_messages': { load: placeholderPage('topbar:title:messages') },
     'templates/users/message': {
-      load: placeholderPage,
+      load: placeholderPage('topbar:title:messages:conversation'),
       controller: plannedController('usersMessageController'),
     },
   },

@@ -3,16 +3,19 @@ import { defineScreens, placeholderPage, plannedController } from '../../navigat
 /** The pet profile, its comments (a members-only page), the member's pets and the tag scanner. */
 export const screens = defineScreens({
   pages: {
-    'templates/pets/profile': { load: placeholderPage, controller: plannedController('petsController') },
+    'templates/pets/profile': {
+      load: placeholderPage('menu:cute_or_not'),
+      controller: plannedController('petsController'),
+    },
     'templates/pets/comments': {
-      load: placeholderPage,
+      load: placeholderPage('menu:cute_or_not'),
       controller: plannedController('petsCommentsController'),
     },
     'templates/users/my_pets': {
-      load: placeholderPage,
+      load: placeholderPage('menu:my_pets'),
       controller: plannedController('petsListController'),
     },
-    'templates/pets/qr_code_scanner': { load: placeholderPage },
+    'templates/pets/qr_code_scanner': { load: placeholderPage('chapita:title') },
   },
   states: [
     {

@@ -3,11 +3,11 @@ import { defineScreens, placeholderPage, plannedController } from '../../navigat
 /** The services directory. */
 export const screens = defineScreens({
   pages: {
-    'templates/pets_services/categories': { load: placeholderPage },
-    'templates/pets_services/list': { load: placeholderPage },
-    'templates/pets_services/suggest': { load: placeholderPage },
-    'templates/pets_services/want_my_badge_home': { load: placeholderPage },
-    'templates/pets_services/pet_friendly_services': { load: placeholderPage },
+    'templates/pets_services/categories': { load: placeholderPage('topbar:title:services') },
+    'templates/pets_services/list': { load: placeholderPage('topbar:title:services') },
+    'templates/pets_services/suggest': { load: placeholderPage('pet_services:suggest:title') },
+    'templates/pets_services/want_my_badge_home': { load: placeholderPage('home:i_want_my_badge') },
+    'templates/pets_services/pet_friendly_services': { load: placeholderPage('home:guia_pet_friendly') },
   },
   states: [
     {

@@ -2,7 +2,10 @@ import { defineScreens, placeholderPage, plannedController } from '../../navigat
 
 export const screens = defineScreens({
   pages: {
-    'templates/pets/trends': { load: placeholderPage, controller: plannedController('trendsController') },
+    'templates/pets/trends': {
+      load: placeholderPage('menu:favourites'),
+      controller: plannedController('trendsController'),
+    },
   },
   states: [
     {

@@ -10,10 +10,10 @@ const usersController = plannedController('usersController');
 /** Profiles, account settings and the people search. */
 export const screens = defineScreens({
   pages: {
-    'templates/users/profile': { load: placeholderPage, controller: usersController },
-    'templates/users/settings': { load: placeholderPage, controller: usersController },
-    'templates/users/user_account': { load: placeholderPage },
-    'templates/users/searchpeople': { load: placeholderPage },
+    'templates/users/profile': { load: placeholderPage('profile:title'), controller: usersController },
+    'templates/users/settings': { load: placeholderPage('profile:title'), controller: usersController },
+    'templates/users/user_account': { load: placeholderPage('menu:privacy_account') },
+    'templates/users/searchpeople': { load: placeholderPage('menu:search') },
   },
   states: [
     {

@@ -92,15 +92,37 @@ export function failureErrors(failure: unknown): FailureErrors | undefined {
   );
 }
 
-/** The catalogue key of the message for a failure, chosen by the table. */
-export function failureMessageKey(table: FailureTable, errors: FailureErrors | undefined): string {
-  const fields = errors ? Object.keys(errors) : [];
-  const field = table.decidingField === 'first' ? fields[0] : fields.at(-1);
+/** The catalogue key of one field's message: its exact first sentence's, else the field's for any other. */
+function fieldMessageKey(
+  table: FailureTable,
+  field: string,
+  errors: FailureErrors | undefined,
+): string | undefined {
   // Maps, so that a field or a sentence such as "constructor" finds nothing of an object's own.
-  const rule = field === undefined ? undefined : new Map(Object.entries(table.fields)).get(field);
-  if (field === undefined || !rule) return table.generic;
+  const rule = new Map(Object.entries(table.fields)).get(field);
+  if (!rule) return undefined;
   const firstText = errors?.[field]?.[0];
   const exact =
     firstText === undefined ? undefined : new Map(Object.entries(rule.texts ?? {})).get(firstText);
   return exact ?? rule.other;
+}
+
+/** Every field the table knows that the failure names, with the catalogue key of its message. */
+export function fieldMessageKeys(
+  table: FailureTable,
+  errors: FailureErrors | undefined,
+): Record<string, string> {
+  return Object.fromEntries(
+    Object.keys(errors ?? {}).flatMap((field) => {
+      const key = fieldMessageKey(table, field, errors);
+      return key === undefined ? [] : [[field, key]];
+    }),
+  );
+}
+
+/** The catalogue key of the message for a failure, chosen by the table. */
+export function failureMessageKey(table: FailureTable, errors: FailureErrors | undefined): string {
+  const fields = errors ? Object.keys(errors) : [];
+  const field = table.decidingField === 'first' ? fields[0] : fields.at(-1);
+  return (field === undefined ? undefined : fieldMessageKey(table, field, errors)) ?? table.generic;
 }

@@ -147,6 +147,32 @@ describe('the registration', () => {
     ]);
     expect(test.ctrl.state.isFetchingUserRegister).toBe(false);
   });
+
+  it('marks every field the refusal names, and clears the marks on the next try', async () => {
+    const refusal = failure({
+      firstname: ['The firstname field is required.'],
+      lastname: ['The lastname field is required.'],
+      email: ['The email must be a valid email address.'],
+      password: ['The password field is required.'],
+      credentials: ['Something else.'],
+    });
+    let refused = false;
+    const test = welcome({
+      'POST register': () => (refused ? signIn(201) : ((refused = true), refusal)),
+    });
+    await test.ctrl.regularRegister(form);
+    expect(test.ctrl.state.registerFieldErrors).toEqual({
+      firstname: 'user:register:firstname:required:error',
+      lastname: 'user:register:lastname:required:error',
+      email: 'user:register:email:valid:error',
+      password: 'user:register:password:required:error',
+    });
+    expect(test.dialogs.shown).toHaveLength(1);
+
+    const again = test.ctrl.regularRegister(form);
+    expect(test.ctrl.state.registerFieldErrors).toEqual({});
+    await again;
+  });
 });
 
 describe('the password recovery', () => {

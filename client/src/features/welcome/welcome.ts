@@ -8,6 +8,7 @@ import { submit } from '../../ui/submit';
 import {
   failureErrors,
   failureMessageKey,
+  fieldMessageKeys,
   loginFailures,
   recoveryFailures,
   registrationFailures,
@@ -80,6 +81,8 @@ export function wellcomeController(app: App) {
     loginForm: { email: '', password: '' } as LoginForm,
     registerForm: { firstname: '', lastname: '', email: '', password: '' } as RegisterForm,
     recoveryForm: { email: '' } as RecoveryForm,
+    /** After a refused registration: each field the server named, with the catalogue key of its message. */
+    registerFieldErrors: {} as Readonly<Partial<Record<keyof RegisterForm, string>>>,
   });
   let carousel: CarouselHandle | undefined;
 
@@ -114,8 +117,14 @@ export function wellcomeController(app: App) {
   }
 
   async function regularRegister(form: RegisterForm): Promise<void> {
+    state.registerFieldErrors = {};
     const outcome = await submit(app, state, 'isFetchingUserRegister', {
-      run: () => app.appAuth.register({ ...state.new_user, ...requestBody(form) }),
+      // The alert tells one message; the fields are marked with every message the refusal holds.
+      run: () =>
+        app.appAuth.register({ ...state.new_user, ...requestBody(form) }).catch((failure: unknown) => {
+          state.registerFieldErrors = fieldMessageKeys(registrationFailures, failureErrors(failure));
+          throw failure;
+        }),
       failureAlert: failureAlert('user:register:title', registrationFailures),
       succeeded: ['User', 'Register', 'CommonUser', 1],
     });
