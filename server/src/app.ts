@@ -15,6 +15,7 @@ import { deviceRoutes } from './http/devices.js';
 import { httpFailureOf, httpFailures } from './http/failures.js';
 import { passwordResetPageRoutes } from './http/passwordResetPage.js';
 import { pictureRoutes } from './http/pictures.js';
+import { RequestLog } from './http/requestLog.js';
 import { failureReply } from './http/replies.js';
 import { userRoutes } from './http/users.js';
 import { createMailer, createOutgoing, type Mailer } from './mail/mailer.js';
@@ -43,8 +44,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       // Headers are not logged by default; these stay out should anyone add them.
       redact: ['req.headers["x-user-token"]', 'req.headers.authorization', 'req.headers.cookie'],
     },
-    // One line per request, written when it is answered (see the onResponse hook below).
-    disableRequestLogging: true,
+    logController: new RequestLog(),
     trustProxy: settings.trustProxy,
     bodyLimit: 1024 * 1024,
   });
@@ -85,18 +85,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   app.decorateRequest('session', null);
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.info(
-      {
-        method: request.method,
-        // A refused address can be as long as the header limit; the start of it is enough to tell.
-        url: request.url.slice(0, 200),
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime),
-      },
-      'answered',
-    );
-  });
 
   app.setErrorHandler((error, request, reply) => {
     const failure = httpFailureOf(error);
