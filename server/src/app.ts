@@ -12,7 +12,7 @@ import { passwordRecoveryRoutes } from './http/passwordRecovery.js';
 import { clientRoutes } from './http/client.js';
 import type { Deps } from './http/deps.js';
 import { deviceRoutes } from './http/devices.js';
-import { httpFailureOf, httpFailures } from './http/failures.js';
+import { clientErrorAnswer, httpFailureOf, httpFailures } from './http/failures.js';
 import { passwordResetPageRoutes } from './http/passwordResetPage.js';
 import { pictureRoutes } from './http/pictures.js';
 import { RequestLog } from './http/requestLog.js';
@@ -47,6 +47,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logController: new RequestLog(),
     trustProxy: settings.trustProxy,
     bodyLimit: 1024 * 1024,
+    // Refusals of the router answer the failure body too.
+    frameworkErrors: (error, _request, reply) => {
+      const failure = httpFailureOf(error) ?? httpFailures.internal();
+      return failureReply(reply, failure.status, failure.body());
+    },
+    clientErrorHandler(error: NodeJS.ErrnoException, socket) {
+      // A reset connection, or one already answered, has nobody left to tell.
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      if (socket.writable) socket.write(clientErrorAnswer(error));
+      socket.destroy();
+    },
   });
 
   const db =

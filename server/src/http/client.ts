@@ -44,6 +44,8 @@ export const clientRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { de
     root,
     // The build writes .br and .gz copies beside each file; browsers that take them get those.
     preCompressed: true,
+    // Nothing of the client starts with a dot; a file that does (.env, .git) is not for the public.
+    dotfiles: 'ignore',
     cacheControl: false,
     setHeaders(res, file) {
       // Built assets carry a content hash in their names; index.html must be looked at every time.
