@@ -35,6 +35,14 @@ export interface AppOptions {
   logStream?: Writable;
 }
 
+/**
+ * The framework takes a number of hops as trusting nobody, since it cannot tell a direct caller from a
+ * proxy; the operator who names hops says that only the proxies reach this server.
+ */
+function trustedProxies(trust: Settings['trustProxy']) {
+  return typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust;
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const app = Fastify({
@@ -45,7 +53,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       redact: ['req.headers["x-user-token"]', 'req.headers.authorization', 'req.headers.cookie'],
     },
     logController: new RequestLog(),
-    trustProxy: settings.trustProxy,
+    trustProxy: trustedProxies(settings.trustProxy),
     bodyLimit: 1024 * 1024,
     // Refusals of the router answer the failure body too.
     frameworkErrors: (error, _request, reply) => {

@@ -54,3 +54,21 @@ describe('language of a request', () => {
     expect(pickLanguage(header)).toBe(language);
   });
 });
+
+describe('trusted proxies', () => {
+  it.each([
+    [{}, false],
+    [{ TRUST_PROXY: '0' }, false],
+    [{ TRUST_PROXY: 'off' }, false],
+    [{ TRUST_PROXY: '2' }, 2],
+    [{ TRUST_PROXY: '10.0.0.1' }, ['10.0.0.1']],
+    [{ TRUST_PROXY: '10.0.0.0/8, ::1' }, ['10.0.0.0/8', '::1']],
+  ])('reads %j', (env, trustProxy) => {
+    expect(readSettings(env, '/srv').trustProxy).toEqual(trustProxy);
+  });
+
+  // Trusting every hop lets a caller pick its own address by writing X-Forwarded-For.
+  it.each(['1.5', 'true', 'on', 'proxy.example.org', '10.0.0.0/99'])('refuses %s', (value) => {
+    expect(() => readSettings({ TRUST_PROXY: value }, '/srv')).toThrow('TRUST_PROXY');
+  });
+});

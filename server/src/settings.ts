@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 
 /** Operator values of the server, read once from the environment at start. */
@@ -25,7 +26,11 @@ export interface Settings {
   passwordResetMinutes: number;
   /** Requests per minute and address on sign-in, registration and password recovery; 0 turns the limit off. */
   signInRateLimit: number;
-  trustProxy: boolean;
+  /**
+   * Who may tell the caller's address in X-Forwarded-For: nobody (false), that many proxy hops in
+   * front of the server, or the proxies of these addresses and ranges.
+   */
+  trustProxy: false | number | string[];
   logLevel: string;
   client: ClientSettings;
 }
@@ -67,6 +72,26 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   throw new Error(`${name} must be 1 or 0, got "${raw}"`);
 }
 
+const proxyRefusal =
+  'TRUST_PROXY must be a number of proxy hops or a comma-separated list of proxy addresses or ranges';
+
+function isAddressOrRange(entry: string): boolean {
+  const [address = '', bits, ...rest] = entry.split('/');
+  const kind = net.isIP(address);
+  if (kind === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^[0-9]{1,3}$/.test(bits) && Number(bits) <= (kind === 4 ? 32 : 128);
+}
+
+function trustProxy(env: Env): Settings['trustProxy'] {
+  const raw = text(env, 'TRUST_PROXY', '0').trim();
+  if (['0', 'off', 'false', 'no'].includes(raw.toLowerCase())) return false;
+  if (/^[0-9]+$/.test(raw)) return Number(raw);
+  const entries = raw.split(',').map((entry) => entry.trim());
+  if (!entries.every(isAddressOrRange)) throw new Error(`${proxyRefusal}, got "${raw}"`);
+  return entries;
+}
+
 function mailTransport(env: Env, devFacilities: boolean): string {
   const transport = text(env, 'MAIL_TRANSPORT', devFacilities ? 'outbox' : '');
   if (transport !== '' && transport !== 'outbox' && !/^smtps?:\/\//.test(transport)) {
@@ -104,7 +129,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     facebookAppSecret: text(env, 'FACEBOOK_APP_SECRET', ''),
     passwordResetMinutes: integer(env, 'PASSWORD_RESET_MINUTES', 60),
     signInRateLimit: integer(env, 'SIGN_IN_RATE_LIMIT', 30),
-    trustProxy: flag(env, 'TRUST_PROXY', false),
+    trustProxy: trustProxy(env),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     client: {
       webStoreTagPage: text(env, 'CLIENT_WEB_STORE_TAG_PAGE', `${webSite}/tienda/chapita`),
