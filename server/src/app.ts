@@ -1,11 +1,12 @@
 import path from 'node:path';
 import type { Writable } from 'node:stream';
-import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { openDatabase, type Db } from './db/connection.js';
 import { migrateToLatest } from './db/migrate.js';
 import { withDevelopmentTokens } from './dev/facebookDev.js';
 import { graphVerifier, type FacebookVerifier } from './domain/facebook.js';
+import { argon2Passwords } from './domain/passwords.js';
+import { boundedQueue, type WorkQueue } from './domain/workQueue.js';
 import { DomainFailure } from './domain/failures.js';
 import { accountRoutes } from './http/accounts.js';
 import { passwordRecoveryRoutes } from './http/passwordRecovery.js';
@@ -15,6 +16,7 @@ import { deviceRoutes } from './http/devices.js';
 import { clientErrorAnswer, httpFailureOf, httpFailures } from './http/failures.js';
 import { passwordResetPageRoutes } from './http/passwordResetPage.js';
 import { pictureRoutes } from './http/pictures.js';
+import { memoryRateLimits, type RateLimits } from './http/rateLimits.js';
 import { RequestLog } from './http/requestLog.js';
 import { failureReply } from './http/replies.js';
 import { userRoutes } from './http/users.js';
@@ -31,6 +33,10 @@ export interface AppOptions {
   pictures?: PictureStore;
   facebook?: FacebookVerifier;
   now?: () => Date;
+  /** The queue of password hashes and picture conversions; one of `cpuTaskLimit` places when absent. */
+  work?: WorkQueue;
+  /** Rate limit counts; kept in this process's memory when absent. */
+  limits?: RateLimits;
   /** Where the structured log goes; standard output when absent. */
   logStream?: Writable;
 }
@@ -86,6 +92,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           path.join(settings.dataDir, 'outbox', 'mail'),
         );
   const facebook = options.facebook ?? graphVerifier(settings.facebookAppId, settings.facebookAppSecret);
+  const now = options.now ?? (() => new Date());
+  const work = options.work ?? boundedQueue(settings.cpuTaskLimit);
   const deps: Deps = {
     settings,
     db,
@@ -94,7 +102,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     pictureAddress: (key) => `${settings.publicUrl}/pictures/${key}/main.jpg`,
     facebook: settings.devFacilities ? withDevelopmentTokens(facebook) : facebook,
     passwordReset: { publicUrl: settings.publicUrl, minutes: settings.passwordResetMinutes },
-    now: options.now ?? (() => new Date()),
+    now,
+    work,
+    passwords: argon2Passwords(work),
+    limits: options.limits ?? memoryRateLimits(() => now().getTime()),
   };
 
   // On close, after the requests under way: the mail they queued goes out, then the database closes.
@@ -118,11 +129,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return failureReply(reply, 500, httpFailures.internal().body());
   });
   app.setNotFoundHandler((_request, reply) => failureReply(reply, 404, httpFailures.notFound().body()));
-
-  await app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: () => httpFailures.tooManyRequests(),
-  });
 
   await app.register(
     async (api) => {

@@ -26,6 +26,12 @@ export interface Settings {
   passwordResetMinutes: number;
   /** Requests per minute and address on sign-in, registration and password recovery; 0 turns the limit off. */
   signInRateLimit: number;
+  /** Failed sign-ins and password checks per account in 15 minutes, before its sign-in waits; 0: off. */
+  accountFailureLimit: number;
+  /** Password changes per session in 15 minutes; 0: off. */
+  passwordChangeLimit: number;
+  /** Password hashes and picture conversions that run at once; the others wait in line. */
+  cpuTaskLimit: number;
   /**
    * Who may tell the caller's address in X-Forwarded-For: nobody (false), that many proxy hops in
    * front of the server, or the proxies of these addresses and ranges.
@@ -129,6 +135,9 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     facebookAppSecret: text(env, 'FACEBOOK_APP_SECRET', ''),
     passwordResetMinutes: integer(env, 'PASSWORD_RESET_MINUTES', 60),
     signInRateLimit: integer(env, 'SIGN_IN_RATE_LIMIT', 30),
+    accountFailureLimit: integer(env, 'ACCOUNT_FAILURE_LIMIT', 10),
+    passwordChangeLimit: integer(env, 'PASSWORD_CHANGE_LIMIT', 5),
+    cpuTaskLimit: Math.max(1, integer(env, 'CPU_TASK_LIMIT', 2)),
     trustProxy: trustProxy(env),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     client: {

@@ -1,7 +1,9 @@
 import type { Outgoing } from '../mail/mailer.js';
 import type { PictureStore } from '../storage/pictureStore.js';
 import type { FacebookVerifier } from './facebook.js';
+import type { Passwords } from './passwords.js';
 import type { PictureAddress } from './userRecord.js';
+import type { WorkQueue } from './workQueue.js';
 
 /** What the operations reach beyond the database; each operation names the part it needs. */
 export interface Services {
@@ -13,6 +15,9 @@ export interface Services {
   /** Null when the server has no mail transport. */
   mail: Outgoing | null;
   passwordReset: { publicUrl: string; minutes: number };
+  passwords: Passwords;
+  /** The queue of CPU-heavy work; picture conversions run in it. */
+  work: WorkQueue;
 }
 
 export const nowText = (services: Pick<Services, 'now'>) => services.now().toISOString();
