@@ -30,6 +30,8 @@ export interface Settings {
   accountFailureLimit: number;
   /** Password changes per session in 15 minutes; 0: off. */
   passwordChangeLimit: number;
+  /** Reads of other users' records per session in an hour; 0: off. */
+  userReadLimit: number;
   /** Password hashes and picture conversions that run at once; the others wait in line. */
   cpuTaskLimit: number;
   /**
@@ -137,6 +139,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     signInRateLimit: integer(env, 'SIGN_IN_RATE_LIMIT', 30),
     accountFailureLimit: integer(env, 'ACCOUNT_FAILURE_LIMIT', 10),
     passwordChangeLimit: integer(env, 'PASSWORD_CHANGE_LIMIT', 5),
+    userReadLimit: integer(env, 'USER_READ_LIMIT', 1000),
     cpuTaskLimit: Math.max(1, integer(env, 'CPU_TASK_LIMIT', 2)),
     trustProxy: trustProxy(env),
     logLevel: text(env, 'LOG_LEVEL', 'info'),

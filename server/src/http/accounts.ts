@@ -50,8 +50,8 @@ export const accountRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { d
   const perAddress = signInLimit(deps);
   app.patch('/changepassword', withSession, async (request, reply) => {
     const body = parse(changePasswordBody, request.body);
-    await perSession.call(app, request, reply);
-    await perAddress.call(app, request, reply);
+    await perSession(request);
+    await perAddress(request);
     const session = currentSession(request);
     await guardFailures(deps.limits, session.user.email, failureLimit, () =>
       changePassword(db, deps, session, body),

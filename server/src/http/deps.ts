@@ -27,6 +27,12 @@ export const accountFailureLimit = (deps: Deps) => ({
   windowMs: 15 * minute,
 });
 
+/** Reads of other users' records per session: far above what browsing needs, short of walking every id. */
+export const userReadLimit = (deps: Deps) =>
+  limitBy(deps.limits, 'user reads', { max: deps.settings.userReadLimit, windowMs: 60 * minute }, (request) =>
+    String(request.session?.id),
+  );
+
 /** Password changes per session. */
 export const passwordChangeLimit = (deps: Deps) =>
   limitBy(

@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { DomainFailure } from '../domain/failures.js';
 import { httpFailures } from './failures.js';
 
@@ -45,14 +45,17 @@ export interface Limit {
   windowMs: number;
 }
 
-/** A preHandler that refuses with 429 once the key of a request has used up its window. */
+/**
+ * Counts a request against its key's window and refuses it with 429 once the window is used up; a
+ * preHandler, or a step of a handler that counts only some requests.
+ */
 export function limitBy(
   limits: RateLimits,
   name: string,
   { max, windowMs }: Limit,
   keyOf: (request: FastifyRequest) => string,
-): preHandlerAsyncHookHandler {
-  return async (request: FastifyRequest, _reply: FastifyReply) => {
+): (request: FastifyRequest) => Promise<void> {
+  return async (request) => {
     if (max > 0 && !limits.hit(`${name}:${keyOf(request)}`, max, windowMs)) {
       throw httpFailures.tooManyRequests();
     }
