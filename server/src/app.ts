@@ -6,6 +6,7 @@ import { migrateToLatest } from './db/migrate.js';
 import { withDevelopmentTokens } from './dev/facebookDev.js';
 import { graphVerifier, type FacebookVerifier } from './domain/facebook.js';
 import { argon2Passwords } from './domain/passwords.js';
+import { sessionPolicy } from './domain/sessionPolicy.js';
 import { boundedQueue, type WorkQueue } from './domain/workQueue.js';
 import { DomainFailure } from './domain/failures.js';
 import { accountRoutes } from './http/accounts.js';
@@ -105,6 +106,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now,
     work,
     passwords: argon2Passwords(work),
+    sessionPolicy: sessionPolicy(settings.sessionIdleDays, settings.sessionLifetimeDays),
     limits: options.limits ?? memoryRateLimits(() => now().getTime()),
   };
 

@@ -24,6 +24,9 @@ export interface Settings {
   facebookAppSecret: string;
   /** How long a password-reset link stays valid, in minutes. */
   passwordResetMinutes: number;
+  /** Days a session may go unused, and days it lasts at most, before its user signs in again. */
+  sessionIdleDays: number;
+  sessionLifetimeDays: number;
   /** Requests per minute and address on sign-in, registration and password recovery; 0 turns the limit off. */
   signInRateLimit: number;
   /** Failed sign-ins and password checks per account in 15 minutes, before its sign-in waits; 0: off. */
@@ -136,6 +139,8 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     facebookAppId: text(env, 'FACEBOOK_APP_ID', ''),
     facebookAppSecret: text(env, 'FACEBOOK_APP_SECRET', ''),
     passwordResetMinutes: integer(env, 'PASSWORD_RESET_MINUTES', 60),
+    sessionIdleDays: integer(env, 'SESSION_IDLE_DAYS', 180),
+    sessionLifetimeDays: integer(env, 'SESSION_LIFETIME_DAYS', 730),
     signInRateLimit: integer(env, 'SIGN_IN_RATE_LIMIT', 30),
     accountFailureLimit: integer(env, 'ACCOUNT_FAILURE_LIMIT', 10),
     passwordChangeLimit: integer(env, 'PASSWORD_CHANGE_LIMIT', 5),

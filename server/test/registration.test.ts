@@ -6,12 +6,13 @@ import { insertUser } from '../src/db/users.js';
 import { registerMember } from '../src/domain/accounts.js';
 import { DomainFailure } from '../src/domain/failures.js';
 import { argon2Passwords } from '../src/domain/passwords.js';
+import { sessionPolicy } from '../src/domain/sessionPolicy.js';
 import { boundedQueue } from '../src/domain/workQueue.js';
 import { folderPictureStore, type PictureStore } from '../src/storage/pictureStore.js';
 import { createTestApp, dialects, type TestApp } from './testApp.js';
 
 const work = boundedQueue(2);
-const heavyWork = { work, passwords: argon2Passwords(work) };
+const heavyWork = { work, passwords: argon2Passwords(work), sessionPolicy: sessionPolicy(180, 730) };
 
 const photo = async () =>
   (

@@ -18,9 +18,17 @@ export interface SessionWithUser {
   user: UserRow;
 }
 
+/** The oldest last use and sign-in that a valid session may have. */
+export interface ValidSince {
+  usedAfter: string;
+  createdAfter: string;
+}
+
+/** The session of a token hash with its user, unless it has expired. */
 export async function findSessionByHash(
   db: Queryable,
   tokenHash: string,
+  { usedAfter, createdAfter }: ValidSince,
 ): Promise<SessionWithUser | undefined> {
   const row = await db
     .selectFrom('sessions')
@@ -28,6 +36,8 @@ export async function findSessionByHash(
     .selectAll('users')
     .select(['sessions.id as session_id', 'sessions.last_used_at as session_last_used_at'])
     .where('sessions.token_hash', '=', tokenHash)
+    .where('sessions.last_used_at', '>', usedAfter)
+    .where('sessions.created_at', '>', createdAfter)
     .executeTakeFirst();
   if (!row) return undefined;
   const { session_id, session_last_used_at, ...user } = row;
@@ -47,4 +57,15 @@ export async function deleteSessionsOfUser(db: Queryable, userId: number, except
 
 export async function deleteSession(db: Queryable, sessionId: number): Promise<void> {
   await db.deleteFrom('sessions').where('id', '=', sessionId).execute();
+}
+
+/** Deletes every session that has expired. */
+export async function deleteExpiredSessions(
+  db: Queryable,
+  { usedAfter, createdAfter }: ValidSince,
+): Promise<void> {
+  await db
+    .deleteFrom('sessions')
+    .where((eb) => eb.or([eb('last_used_at', '<=', usedAfter), eb('created_at', '<=', createdAfter)]))
+    .execute();
 }

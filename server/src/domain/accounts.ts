@@ -19,7 +19,7 @@ import { decodeUpload, processPicture } from './pictures.js';
 import { nowText, type Services } from './services.js';
 import { openSession, type Session } from './sessions.js';
 
-type SessionServices = Pick<Services, 'now' | 'pictureAddress'>;
+type SessionServices = Pick<Services, 'now' | 'pictureAddress' | 'sessionPolicy'>;
 type SignInServices = SessionServices & Pick<Services, 'passwords'>;
 
 /** A new anonymous user for a device, signed in. */
@@ -48,7 +48,7 @@ export async function signInWithEmail(
  */
 export async function registerMember(
   db: Kysely<Database>,
-  services: Pick<Services, 'now' | 'pictureAddress' | 'pictures' | 'passwords' | 'work'>,
+  services: SessionServices & Pick<Services, 'pictures' | 'passwords' | 'work'>,
   body: RegisterBody,
 ): Promise<SignInAnswer> {
   const email = body.email.toLowerCase();
@@ -84,7 +84,7 @@ export async function registerMember(
 /** The member of a Facebook access token, signed in; made or linked on the first sign-in. */
 export async function signInWithFacebook(
   db: Kysely<Database>,
-  services: Pick<Services, 'now' | 'pictureAddress' | 'facebook'>,
+  services: SessionServices & Pick<Services, 'facebook'>,
   accessToken: string,
 ): Promise<SignInAnswer> {
   let profile: FacebookProfile | null;

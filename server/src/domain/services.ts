@@ -2,6 +2,7 @@ import type { Outgoing } from '../mail/mailer.js';
 import type { PictureStore } from '../storage/pictureStore.js';
 import type { FacebookVerifier } from './facebook.js';
 import type { Passwords } from './passwords.js';
+import type { SessionPolicy } from './sessionPolicy.js';
 import type { PictureAddress } from './userRecord.js';
 import type { WorkQueue } from './workQueue.js';
 
@@ -16,6 +17,7 @@ export interface Services {
   mail: Outgoing | null;
   passwordReset: { publicUrl: string; minutes: number };
   passwords: Passwords;
+  sessionPolicy: SessionPolicy;
   /** The queue of CPU-heavy work; picture conversions run in it. */
   work: WorkQueue;
 }
