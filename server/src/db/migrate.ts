@@ -1,11 +1,11 @@
 import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import * as accounts from './migrations/0001_accounts.js';
-import * as sessionExpiry from './migrations/0002_session_expiry.js';
+import * as sessionsAndDevices from './migrations/0002_sessions_and_devices.js';
 
 /** Migrations are listed here rather than read from disk so the built server needs no file lookup. */
 const migrations: Record<string, Migration> = {
   '0001_accounts': accounts,
-  '0002_session_expiry': sessionExpiry,
+  '0002_sessions_and_devices': sessionsAndDevices,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
