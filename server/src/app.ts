@@ -52,7 +52,17 @@ function trustedProxies(trust: Settings['trustProxy']) {
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings } = options;
+  const requestTimeout = settings.requestTimeoutSeconds * 1000;
   const app = Fastify({
+    // A request must arrive whole in time (a body sent a byte at a time held its connection for ever);
+    // the time-out is checked this often, so a request overstays it by half of it at most.
+    requestTimeout,
+    http: {
+      requestTimeout,
+      headersTimeout: requestTimeout,
+      connectionsCheckingInterval: Math.min(5_000, requestTimeout / 2),
+    },
+    connectionTimeout: settings.connectionIdleSeconds * 1000,
     logger: {
       level: settings.logLevel,
       ...(options.logStream ? { stream: options.logStream } : {}),
@@ -74,6 +84,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       socket.destroy();
     },
   });
+
+  app.server.maxConnections = settings.maxConnections;
 
   const db =
     options.db ??

@@ -24,6 +24,12 @@ export interface Settings {
   facebookAppSecret: string;
   /** How long a password-reset link stays valid, in minutes. */
   passwordResetMinutes: number;
+  /** Seconds a request may take to arrive whole, headers and body. */
+  requestTimeoutSeconds: number;
+  /** Seconds a connection may stay silent before it is closed. */
+  connectionIdleSeconds: number;
+  /** Connections held at once; those beyond are closed as they open. */
+  maxConnections: number;
   /** Days a session may go unused, and days it lasts at most, before its user signs in again. */
   sessionIdleDays: number;
   sessionLifetimeDays: number;
@@ -139,6 +145,9 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     facebookAppId: text(env, 'FACEBOOK_APP_ID', ''),
     facebookAppSecret: text(env, 'FACEBOOK_APP_SECRET', ''),
     passwordResetMinutes: integer(env, 'PASSWORD_RESET_MINUTES', 60),
+    requestTimeoutSeconds: Math.max(1, integer(env, 'REQUEST_TIMEOUT_SECONDS', 30)),
+    connectionIdleSeconds: Math.max(1, integer(env, 'CONNECTION_IDLE_SECONDS', 75)),
+    maxConnections: Math.max(1, integer(env, 'MAX_CONNECTIONS', 1000)),
     sessionIdleDays: integer(env, 'SESSION_IDLE_DAYS', 180),
     sessionLifetimeDays: integer(env, 'SESSION_LIFETIME_DAYS', 730),
     signInRateLimit: integer(env, 'SIGN_IN_RATE_LIMIT', 30),
