@@ -19,6 +19,7 @@ import { passwordResetPageRoutes } from './http/passwordResetPage.js';
 import { pictureRoutes } from './http/pictures.js';
 import { memoryRateLimits, type RateLimits } from './http/rateLimits.js';
 import { RequestLog } from './http/requestLog.js';
+import { addSecurityHeaders, allowPackagedApp } from './http/securityHeaders.js';
 import { failureReply } from './http/replies.js';
 import { userRoutes } from './http/users.js';
 import { createMailer, createOutgoing, type Mailer } from './mail/mailer.js';
@@ -144,8 +145,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.setNotFoundHandler((_request, reply) => failureReply(reply, 404, httpFailures.notFound().body()));
 
+  addSecurityHeaders(app);
   await app.register(
     async (api) => {
+      await allowPackagedApp(api);
       await api.register(accountRoutes, { deps });
       await api.register(passwordRecoveryRoutes, { deps });
       await api.register(deviceRoutes, { deps });
