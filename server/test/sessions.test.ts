@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { sessionLookup } from '../src/db/sessions.js';
 import { dialects, readMe, signInAnonymously, withTestApp, type TestApp } from './testApp.js';
 
 const day = 24 * 60 * 60 * 1000;
@@ -69,6 +70,29 @@ describe.each(dialects)('sessions on %s', (dialect) => {
       expect((await sessionRows(t)).map((row) => row.user_id)).toEqual([kept.user.id, fresh.user.id]);
       expect((await readMe(t, idle.token)).statusCode).toBe(401);
       expect((await readMe(t, kept.token)).statusCode).toBe(200);
+    });
+  });
+
+  it('never finds a session that a transaction under way has not committed', async () => {
+    await withTestApp(dialect, {}, {}, async (t) => {
+      const { user } = await signInAnonymously(t);
+      const lookup = sessionLookup(t.db);
+      const since = { usedAfter: '2000-01-01', createdAfter: '2000-01-01' };
+      let found: Promise<unknown> | undefined;
+      await t.db.kysely
+        .transaction()
+        .execute(async (trx) => {
+          const now = new Date().toISOString();
+          await trx
+            .insertInto('sessions')
+            .values({ user_id: user.id, token_hash: 'uncommitted', created_at: now, last_used_at: now })
+            .execute();
+          found = lookup('uncommitted', since);
+          await new Promise((resolve) => setTimeout(resolve, 20));
+          throw new Error('rolled back');
+        })
+        .catch(() => {});
+      expect(await found).toBeUndefined();
     });
   });
 });

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type CompiledQuery, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
 
@@ -10,6 +10,14 @@ export type Dialect = 'sqlite' | 'postgres';
 export interface Db {
   kysely: Kysely<Database>;
   dialect: Dialect;
+  /**
+   * A read of one row that runs on almost every request, prepared once on the database (a named
+   * statement on PostgreSQL) and then run with new parameters in the order of the compiled query's.
+   */
+  preparedRow<R>(
+    name: string,
+    query: CompiledQuery<R>,
+  ): (parameters: readonly unknown[]) => Promise<R | undefined>;
   close(): Promise<void>;
 }
 
@@ -22,13 +30,44 @@ export interface DbOptions {
   onIdleError?: (error: Error) => void;
 }
 
+/**
+ * better-sqlite3 with its prepared statements kept by their text: preparing a statement costs more than
+ * running it, and the same few statements run on every request.
+ */
+function keepingStatements(database: SQLite.Database, most = 500): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    close: () => database.close(),
+    get inTransaction() {
+      return database.inTransaction;
+    },
+    prepare(sql) {
+      let statement = statements.get(sql);
+      if (!statement) {
+        statement = database.prepare(sql);
+        // Statements with lists of varying length have texts of their own; the oldest go first.
+        const oldest = statements.size >= most ? statements.keys().next().value : undefined;
+        if (oldest !== undefined) statements.delete(oldest);
+        statements.set(sql, statement);
+      }
+      return statement;
+    },
+  };
+}
+
 export function openDatabase(options: DbOptions): Db {
   if (options.databaseUrl) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
     // Without a listener, a connection dropped by a database restart would end the process.
     pool.on('error', (error) => options.onIdleError?.(error));
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { kysely, dialect: 'postgres', close: () => kysely.destroy() };
+    return {
+      kysely,
+      dialect: 'postgres',
+      preparedRow: (name, query) => async (parameters) =>
+        (await pool.query({ name, text: query.sql, values: [...parameters] })).rows[0],
+      close: () => kysely.destroy(),
+    };
   }
   fs.mkdirSync(path.dirname(options.sqliteFile), { recursive: true });
   const sqlite = new SQLite(options.sqliteFile);
@@ -37,6 +76,21 @@ export function openDatabase(options: DbOptions): Db {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
-  return { kysely, dialect: 'sqlite', close: () => kysely.destroy() };
+  const kysely = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: keepingStatements(sqlite) }),
+  });
+  return {
+    kysely,
+    dialect: 'sqlite',
+    preparedRow<R>(_name: string, query: CompiledQuery<R>) {
+      const statement = sqlite.prepare(query.sql);
+      return async (parameters: readonly unknown[]) =>
+        // Run at once, past the queue of the one connection, unless a transaction is open on it: a read
+        // then waits its turn, so that it never sees what the transaction has not committed.
+        sqlite.inTransaction
+          ? (await kysely.executeQuery<R>({ ...query, parameters })).rows[0]
+          : (statement.get(...parameters) as R | undefined);
+    },
+    close: () => kysely.destroy(),
+  };
 }

@@ -1,6 +1,7 @@
 import type { SignInAnswer } from '@zelo/schema';
 import type { Queryable, UserRow } from '../db/schema.js';
-import { deleteExpiredSessions, findSessionByHash, insertSession, touchSession } from '../db/sessions.js';
+import type { Db } from '../db/connection.js';
+import { deleteExpiredSessions, insertSession, sessionLookup, touchSession } from '../db/sessions.js';
 import type { Services } from './services.js';
 import type { SessionPolicy } from './sessionPolicy.js';
 import { hashToken, newToken } from './tokens.js';
@@ -22,19 +23,28 @@ function validSince(policy: SessionPolicy, now: Date) {
   };
 }
 
-/** The session a token names, or null when there is none or it has expired; its last use is kept. */
-export async function findSession(
-  db: Queryable,
+/**
+ * Finds the session a token names, or null when there is none or it has expired; keeps its last use,
+ * written at most once every few minutes.
+ */
+export function sessionFinder(
+  db: Db,
   services: Pick<Services, 'now' | 'sessionPolicy'>,
-  token: string,
-): Promise<Session | null> {
-  const now = services.now();
-  const found = await findSessionByHash(db, hashToken(token), validSince(services.sessionPolicy, now));
-  if (!found) return null;
-  if (now.getTime() - Date.parse(found.lastUsedAt) > touchEveryMs) {
-    await touchSession(db, found.sessionId, now.toISOString());
-  }
-  return { id: found.sessionId, user: found.user };
+): (token: string) => Promise<Session | null> {
+  const lookup = sessionLookup(db);
+  // The limits move on by the second; working them out again for every request in it is waste.
+  let since = { second: NaN, limits: validSince(services.sessionPolicy, new Date(0)) };
+  return async (token) => {
+    const now = services.now();
+    const second = Math.floor(now.getTime() / 1000);
+    if (second !== since.second) since = { second, limits: validSince(services.sessionPolicy, now) };
+    const found = await lookup(hashToken(token), since.limits);
+    if (!found) return null;
+    if (now.getTime() - Date.parse(found.lastUsedAt) > touchEveryMs) {
+      await touchSession(db.kysely, found.sessionId, now.toISOString());
+    }
+    return { id: found.sessionId, user: found.user };
+  };
 }
 
 /** Opens a new session for the user, in the transaction that made or found the user: the sign-in answer. */
