@@ -148,7 +148,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   addSecurityHeaders(app);
   await app.register(
     async (api) => {
-      await allowPackagedApp(api);
+      allowPackagedApp(api);
       await api.register(accountRoutes, { deps });
       await api.register(passwordRecoveryRoutes, { deps });
       await api.register(deviceRoutes, { deps });
