@@ -44,17 +44,17 @@ export async function processPicture(field: string, bytes: Buffer): Promise<Pict
         .flatten({ background: '#ffffff' })
         .jpeg({ quality: 82, mozjpeg: true })
         .toBuffer();
-    const [main, portrait, thumb, small] = await Promise.all([
-      jpeg({
-        width: pictureLimits.longestSide,
-        height: pictureLimits.longestSide,
-        fit: 'inside',
-        withoutEnlargement: true,
-      }),
-      jpeg({ width: 375, height: 567, fit: 'cover' }),
-      jpeg({ width: 100, height: 100, fit: 'cover' }),
-      jpeg({ width: 50, height: 50, fit: 'cover' }),
-    ]);
+    // One version after another: each conversion takes a worker thread, and a picture must hold one
+    // place of the queue of heavy work, not four (libvips spreads each one over the cores anyway).
+    const main = await jpeg({
+      width: pictureLimits.longestSide,
+      height: pictureLimits.longestSide,
+      fit: 'inside',
+      withoutEnlargement: true,
+    });
+    const portrait = await jpeg({ width: 375, height: 567, fit: 'cover' });
+    const thumb = await jpeg({ width: 100, height: 100, fit: 'cover' });
+    const small = await jpeg({ width: 50, height: 50, fit: 'cover' });
     return { main, '375x567': portrait, '100x100': thumb, '50x50': small };
   } catch {
     throw failures.invalid({ [field]: [sentences.image(field)] });
