@@ -49,10 +49,12 @@ export function clientContentSecurityPolicy(settings: Settings): string {
 
 /** Headers of every answer: nothing of the JSON interface is cached or sniffed. */
 export function addSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply) => {
+  // Hooks with a callback rather than async ones: they run on every answer, and cost no promise so.
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
     // Answers of the interface belong to one session: no cache on the way may keep them.
     if (request.url.startsWith('/v1/')) reply.header('cache-control', 'no-store');
+    done(null, payload);
   });
 }
 
@@ -64,10 +66,12 @@ const allowedOrigins = new Set(packagedAppOrigins);
  * authenticated reads; this asks nothing of a request without an allowed Origin.
  */
 export function allowPackagedApp(api: FastifyInstance): void {
-  api.addHook('onRequest', async (request, reply) => {
+  api.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
-    if (origin === undefined || !allowedOrigins.has(origin)) return;
-    reply.header('access-control-allow-origin', origin).header('vary', 'origin');
+    if (origin !== undefined && allowedOrigins.has(origin)) {
+      reply.header('access-control-allow-origin', origin).header('vary', 'origin');
+    }
+    done();
   });
   api.options('/*', async (request, reply) => {
     if (allowedOrigins.has(request.headers.origin ?? '')) {
