@@ -13,6 +13,11 @@ describe('settings', () => {
       databaseUrl: undefined,
       devFacilities: false,
       mailTransport: '',
+      trustProxy: false,
+      requestTimeoutSeconds: 30,
+      maxConnections: 1000,
+      sessionIdleDays: 180,
+      sessionLifetimeDays: 730,
     });
   });
 
@@ -38,6 +43,9 @@ describe('settings', () => {
     { PORT: '-1' },
     { DEV_FACILITIES: 'maybe' },
     { PASSWORD_RESET_MINUTES: '1.5' },
+    { SESSION_IDLE_DAYS: 'ninety' },
+    { MAX_CONNECTIONS: '-5' },
+    { ACCOUNT_FAILURE_LIMIT: '2.5' },
   ])('refuses %j with a message naming the setting', (env) => {
     expect(() => readSettings(env, '/srv')).toThrow(Object.keys(env)[0]);
   });
