@@ -1,4 +1,5 @@
 import os from 'node:os';
+import { benchAuthenticatedRead } from './authRead.js';
 import { benchClient, buildClient } from './client.js';
 import { benchNearby, benchPictures } from './pets.js';
 import { startServer } from './serverProcess.js';
@@ -23,6 +24,10 @@ try {
   printTable(
     'Server: sign-in under concurrent load (median of 3 runs of 5 s, 32 connections)',
     await benchSignIn(server.url),
+  );
+  printTable(
+    'Server: authenticated read beside a read without database and a bare Node server (median of 3 runs of 5 s, 50 connections, taken in turns)',
+    await benchAuthenticatedRead(server.url, 8191),
   );
 } finally {
   await server.stop();

@@ -1,6 +1,5 @@
 import path from 'node:path';
 import type { Writable } from 'node:stream';
-import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { openDatabase, type Db } from './db/connection.js';
 import { migrateToLatest } from './db/migrate.js';
@@ -11,7 +10,9 @@ import { withDevelopmentTokens } from './dev/facebookDev.js';
 import { geocodingDevRoutes } from './dev/geocodingDev.js';
 import { placesDevRoutes } from './dev/placesDev.js';
 import { graphVerifier, type FacebookVerifier } from './domain/facebook.js';
-import { pictureGate } from './domain/pictures.js';
+import { argon2Passwords } from './domain/passwords.js';
+import { sessionPolicy } from './domain/sessionPolicy.js';
+import { boundedQueue, type WorkQueue } from './domain/workQueue.js';
 import { DomainFailure } from './domain/failures.js';
 import { accountRoutes } from './http/accounts.js';
 import { breedRoutes } from './http/breeds.js';
@@ -23,9 +24,12 @@ import { clientRoutes } from './http/client.js';
 import type { Deps } from './http/deps.js';
 import { deviceRoutes } from './http/devices.js';
 import { eventRoutes } from './http/events.js';
-import { httpFailureOf, httpFailures } from './http/failures.js';
+import { clientErrorAnswer, httpFailureOf, httpFailures } from './http/failures.js';
 import { passwordResetPageRoutes } from './http/passwordResetPage.js';
 import { pictureRoutes } from './http/pictures.js';
+import { memoryRateLimits, type RateLimits } from './http/rateLimits.js';
+import { RequestLog } from './http/requestLog.js';
+import { addSecurityHeaders, allowPackagedApp } from './http/securityHeaders.js';
 import { serviceRoutes } from './http/services.js';
 import { serviceTypeRoutes } from './http/serviceTypes.js';
 import { failureReply } from './http/replies.js';
@@ -43,22 +47,58 @@ export interface AppOptions {
   pictures?: PictureStore;
   facebook?: FacebookVerifier;
   now?: () => Date;
+  /** The queue of password hashes and picture conversions; one of `cpuTaskLimit` places when absent. */
+  work?: WorkQueue;
+  /** Rate limit counts; kept in this process's memory when absent. */
+  limits?: RateLimits;
   /** Where the structured log goes; standard output when absent. */
   logStream?: Writable;
 }
 
+/**
+ * The framework takes a number of hops as trusting nobody, since it cannot tell a direct caller from a
+ * proxy; the operator who names hops says that only the proxies reach this server.
+ */
+function trustedProxies(trust: Settings['trustProxy']) {
+  return typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust;
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings } = options;
+  const requestTimeout = settings.requestTimeoutSeconds * 1000;
   const app = Fastify({
+    // A request must arrive whole in time (a body sent a byte at a time held its connection for ever);
+    // the time-out is checked this often, so a request overstays it by half of it at most.
+    requestTimeout,
+    http: {
+      requestTimeout,
+      headersTimeout: requestTimeout,
+      connectionsCheckingInterval: Math.min(5_000, requestTimeout / 2),
+    },
+    connectionTimeout: settings.connectionIdleSeconds * 1000,
     logger: {
       level: settings.logLevel,
       ...(options.logStream ? { stream: options.logStream } : {}),
       // Headers are not logged by default; these stay out should anyone add them.
       redact: ['req.headers["x-user-token"]', 'req.headers.authorization', 'req.headers.cookie'],
     },
-    trustProxy: settings.trustProxy,
+    logController: new RequestLog(),
+    trustProxy: trustedProxies(settings.trustProxy),
     bodyLimit: 1024 * 1024,
+    // Refusals of the router answer the failure body too.
+    frameworkErrors: (error, _request, reply) => {
+      const failure = httpFailureOf(error) ?? httpFailures.internal();
+      return failureReply(reply, failure.status, failure.body());
+    },
+    clientErrorHandler(error: NodeJS.ErrnoException, socket) {
+      // A reset connection, or one already answered, has nobody left to tell.
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      if (socket.writable) socket.write(clientErrorAnswer(error));
+      socket.destroy();
+    },
   });
+
+  app.server.maxConnections = settings.maxConnections;
 
   const db =
     options.db ??
@@ -79,6 +119,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           path.join(settings.dataDir, 'outbox', 'mail'),
         );
   const facebook = options.facebook ?? graphVerifier(settings.facebookAppId, settings.facebookAppSecret);
+  const now = options.now ?? (() => new Date());
+  const work = options.work ?? boundedQueue(settings.cpuTaskLimit);
   const deps: Deps = {
     settings,
     db,
@@ -86,11 +128,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     pictures: options.pictures ?? folderPictureStore(path.join(settings.dataDir, 'pictures')),
     pictureAddress: (key) => `${settings.publicUrl}/pictures/${key}/main.jpg`,
     pictureVersionAddress: (key, version) => `${settings.publicUrl}/pictures/${key}/${version}.jpg`,
-    // Each decode of a large photo holds tens of megabytes; two at a time keep a busy server's memory low.
-    pictureWork: pictureGate(2),
     facebook: settings.devFacilities ? withDevelopmentTokens(facebook) : facebook,
     passwordReset: { publicUrl: settings.publicUrl, minutes: settings.passwordResetMinutes },
-    now: options.now ?? (() => new Date()),
+    now,
+    work,
+    passwords: argon2Passwords(work),
+    sessionPolicy: sessionPolicy(settings.sessionIdleDays, settings.sessionLifetimeDays),
+    limits: options.limits ?? memoryRateLimits(() => now().getTime()),
   };
 
   if (settings.seedDemoData) {
@@ -123,13 +167,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.setNotFoundHandler((_request, reply) => failureReply(reply, 404, httpFailures.notFound().body()));
 
-  await app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: () => httpFailures.tooManyRequests(),
-  });
-
+  addSecurityHeaders(app);
   await app.register(
     async (api) => {
+      allowPackagedApp(api);
       await api.register(accountRoutes, { deps });
       await api.register(passwordRecoveryRoutes, { deps });
       await api.register(deviceRoutes, { deps });

@@ -13,6 +13,11 @@ describe('settings', () => {
       databaseUrl: undefined,
       devFacilities: false,
       mailTransport: '',
+      trustProxy: false,
+      requestTimeoutSeconds: 30,
+      maxConnections: 1000,
+      sessionIdleDays: 180,
+      sessionLifetimeDays: 730,
     });
   });
 
@@ -52,6 +57,9 @@ describe('settings', () => {
     { PORT: '-1' },
     { DEV_FACILITIES: 'maybe' },
     { PASSWORD_RESET_MINUTES: '1.5' },
+    { SESSION_IDLE_DAYS: 'ninety' },
+    { MAX_CONNECTIONS: '-5' },
+    { ACCOUNT_FAILURE_LIMIT: '2.5' },
   ])('refuses %j with a message naming the setting', (env) => {
     expect(() => readSettings(env, '/srv')).toThrow(Object.keys(env)[0]);
   });
@@ -66,5 +74,23 @@ describe('language of a request', () => {
     ['de, *;q=0.1', 'es'],
   ])('picks for %s: %s', (header, language) => {
     expect(pickLanguage(header)).toBe(language);
+  });
+});
+
+describe('trusted proxies', () => {
+  it.each([
+    [{}, false],
+    [{ TRUST_PROXY: '0' }, false],
+    [{ TRUST_PROXY: 'off' }, false],
+    [{ TRUST_PROXY: '2' }, 2],
+    [{ TRUST_PROXY: '10.0.0.1' }, ['10.0.0.1']],
+    [{ TRUST_PROXY: '10.0.0.0/8, ::1' }, ['10.0.0.0/8', '::1']],
+  ])('reads %j', (env, trustProxy) => {
+    expect(readSettings(env, '/srv').trustProxy).toEqual(trustProxy);
+  });
+
+  // Trusting every hop lets a caller pick its own address by writing X-Forwarded-For.
+  it.each(['1.5', 'true', 'on', 'proxy.example.org', '10.0.0.0/99'])('refuses %s', (value) => {
+    expect(() => readSettings({ TRUST_PROXY: value }, '/srv')).toThrow('TRUST_PROXY');
   });
 });

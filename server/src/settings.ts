@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 
 /** Operator values of the server, read once from the environment at start. */
@@ -26,15 +27,36 @@ export interface Settings {
   facebookAppSecret: string;
   /** How long a password-reset link stays valid, in minutes. */
   passwordResetMinutes: number;
+  /** Seconds a request may take to arrive whole, headers and body. */
+  requestTimeoutSeconds: number;
+  /** Seconds a connection may stay silent before it is closed. */
+  connectionIdleSeconds: number;
+  /** Connections held at once; those beyond are closed as they open. */
+  maxConnections: number;
+  /** Days a session may go unused, and days it lasts at most, before its user signs in again. */
+  sessionIdleDays: number;
+  sessionLifetimeDays: number;
   /** Requests per minute and address on sign-in, registration and password recovery; 0 turns the limit off. */
   signInRateLimit: number;
   /** Demo members, pets and tags on a first run: on in the local run, off in production. */
   seedDemoData: boolean;
   /** Tag lookups and tag assignments per minute and address, against guessing tags; 0 turns it off. */
   tagRateLimit: number;
-  trustProxy: boolean;
   /** Server processes sharing the port; above 1 every in-memory rate limit counts per process. */
   workers: number;
+  /** Failed sign-ins and password checks per account in 15 minutes, before its sign-in waits; 0: off. */
+  accountFailureLimit: number;
+  /** Password changes per session in 15 minutes; 0: off. */
+  passwordChangeLimit: number;
+  /** Reads of other users' records per session in an hour; 0: off. */
+  userReadLimit: number;
+  /** Password hashes and picture conversions that run at once; the others wait in line. */
+  cpuTaskLimit: number;
+  /**
+   * Who may tell the caller's address in X-Forwarded-For: nobody (false), that many proxy hops in
+   * front of the server, or the proxies of these addresses and ranges.
+   */
+  trustProxy: false | number | string[];
   logLevel: string;
   client: ClientSettings;
 }
@@ -78,6 +100,26 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   throw new Error(`${name} must be 1 or 0, got "${raw}"`);
 }
 
+const proxyRefusal =
+  'TRUST_PROXY must be a number of proxy hops or a comma-separated list of proxy addresses or ranges';
+
+function isAddressOrRange(entry: string): boolean {
+  const [address = '', bits, ...rest] = entry.split('/');
+  const kind = net.isIP(address);
+  if (kind === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^[0-9]{1,3}$/.test(bits) && Number(bits) <= (kind === 4 ? 32 : 128);
+}
+
+function trustProxy(env: Env): Settings['trustProxy'] {
+  const raw = text(env, 'TRUST_PROXY', '0').trim();
+  if (['0', 'off', 'false', 'no'].includes(raw.toLowerCase())) return false;
+  if (/^[0-9]+$/.test(raw)) return Number(raw);
+  const entries = raw.split(',').map((entry) => entry.trim());
+  if (!entries.every(isAddressOrRange)) throw new Error(`${proxyRefusal}, got "${raw}"`);
+  return entries;
+}
+
 function mailTransport(env: Env, devFacilities: boolean): string {
   const transport = text(env, 'MAIL_TRANSPORT', devFacilities ? 'outbox' : '');
   if (transport !== '' && transport !== 'outbox' && !/^smtps?:\/\//.test(transport)) {
@@ -114,11 +156,20 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     facebookAppId: text(env, 'FACEBOOK_APP_ID', ''),
     facebookAppSecret: text(env, 'FACEBOOK_APP_SECRET', ''),
     passwordResetMinutes: integer(env, 'PASSWORD_RESET_MINUTES', 60),
+    requestTimeoutSeconds: Math.max(1, integer(env, 'REQUEST_TIMEOUT_SECONDS', 30)),
+    connectionIdleSeconds: Math.max(1, integer(env, 'CONNECTION_IDLE_SECONDS', 75)),
+    maxConnections: Math.max(1, integer(env, 'MAX_CONNECTIONS', 1000)),
+    sessionIdleDays: integer(env, 'SESSION_IDLE_DAYS', 180),
+    sessionLifetimeDays: integer(env, 'SESSION_LIFETIME_DAYS', 730),
     signInRateLimit: integer(env, 'SIGN_IN_RATE_LIMIT', 30),
     tagRateLimit: integer(env, 'TAG_RATE_LIMIT', 30),
     seedDemoData: flag(env, 'SEED_DEMO_DATA', devFacilities),
-    trustProxy: flag(env, 'TRUST_PROXY', false),
     workers: Math.max(1, integer(env, 'WORKERS', 1)),
+    accountFailureLimit: integer(env, 'ACCOUNT_FAILURE_LIMIT', 10),
+    passwordChangeLimit: integer(env, 'PASSWORD_CHANGE_LIMIT', 5),
+    userReadLimit: integer(env, 'USER_READ_LIMIT', 1000),
+    cpuTaskLimit: Math.max(1, integer(env, 'CPU_TASK_LIMIT', 2)),
+    trustProxy: trustProxy(env),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     client: {
       webStoreTagPage: text(env, 'CLIENT_WEB_STORE_TAG_PAGE', `${webSite}/tienda/chapita`),

@@ -30,44 +30,76 @@ describe.each(dialects)('devices and users on %s', (dialect) => {
   const stored = (hwid: string) =>
     t.db.kysely.selectFrom('devices').selectAll().where('hwid', '=', hwid).executeTakeFirst();
 
-  it('registers a device once per hardware id and keeps a known push token when none is sent', async () => {
-    const anonymous = await signInAnonymously(t);
-    expect((await seize(anonymous.token, device({ push_token: 'push-1' }))).statusCode).toBe(200);
-    const member = await registerMember(t);
-    await seize(member.token, device({ name: 'Chrome 2' }));
-    expect(await stored(device().hwid)).toMatchObject({
-      user_id: member.user.id,
-      name: 'Chrome 2',
-      push_token: 'push-1',
-      timezone: 3600,
+  const devicesOf = (userId: number) =>
+    t.db.kysely.selectFrom('devices').selectAll().where('user_id', '=', userId).orderBy('id').execute();
+  const remove = (token: string, hwid: string) =>
+    t.request({
+      method: 'DELETE',
+      url: `/v1/devices/${encodeURIComponent(hwid)}`,
+      headers: { 'x-user-token': token },
     });
+
+  it('registers a device once per member and hardware id, and keeps a known push token when none is sent', async () => {
+    const member = await registerMember(t);
+    expect((await seize(member.token, device({ push_token: 'push-1' }))).statusCode).toBe(200);
+    await seize(member.token, device({ name: 'Chrome 2' }));
+    expect(await devicesOf(member.user.id)).toMatchObject([
+      { hwid: device().hwid, name: 'Chrome 2', push_token: 'push-1', timezone: 3600 },
+    ]);
     await seize(member.token, device({ push_token: 'push-2' }));
-    expect((await stored(device().hwid))?.push_token).toBe('push-2');
-    const count = await t.db.kysely
-      .selectFrom('devices')
-      .select((eb) => eb.fn.countAll().as('n'))
-      .executeTakeFirstOrThrow();
-    expect(Number(count.n)).toBe(1);
+    expect((await devicesOf(member.user.id)).map((row) => row.push_token)).toEqual(['push-2']);
+  });
+
+  it("never hands another member's device record, or its push token, to the caller", async () => {
+    const owner = await registerMember(t);
+    const intruder = await registerMember(t);
+    await seize(owner.token, device({ push_token: 'owner-push' }));
+    expect((await seize(intruder.token, device({ push_token: 'intruder-push' }))).statusCode).toBe(200);
+    expect(await devicesOf(owner.user.id)).toMatchObject([{ hwid: device().hwid, push_token: 'owner-push' }]);
+    expect(await devicesOf(intruder.user.id)).toMatchObject([
+      { hwid: device().hwid, push_token: 'intruder-push' },
+    ]);
+    // The owner's logout still finds the owner's own record.
+    expect((await remove(owner.token, device().hwid)).statusCode).toBe(200);
+    expect(await devicesOf(intruder.user.id)).toHaveLength(1);
+  });
+
+  it('gives the push token to the member who signed in on the phone last, and takes it from the one before', async () => {
+    const before = await signInAnonymously(t);
+    await seize(before.token, device({ push_token: 'phone-push' }));
+    const member = await registerMember(t);
+    // Signed in from the anonymous session: the record goes out before the push token is at hand.
+    await seize(member.token, device());
+    expect((await devicesOf(member.user.id))[0]?.push_token).toBe('');
+    expect((await devicesOf(before.user.id))[0]?.push_token).toBe('phone-push');
+    await seize(member.token, device({ push_token: 'phone-push' }));
+    expect((await devicesOf(member.user.id))[0]?.push_token).toBe('phone-push');
+    expect((await devicesOf(before.user.id))[0]?.push_token).toBe('');
+  });
+
+  it('keeps the records of apps without a device identity apart', async () => {
+    const ana = await registerMember(t);
+    const bruno = await registerMember(t);
+    await seize(ana.token, device({ hwid: 'unknown', push_token: 'ana-push' }));
+    await seize(bruno.token, device({ hwid: 'unknown', push_token: 'bruno-push' }));
+    expect(await devicesOf(ana.user.id)).toMatchObject([{ hwid: 'unknown', push_token: 'ana-push' }]);
+    expect((await remove(bruno.token, 'unknown')).statusCode).toBe(200);
+    expect(await devicesOf(ana.user.id)).toHaveLength(1);
+    expect(await devicesOf(bruno.user.id)).toEqual([]);
   });
 
   it("removes only the caller's own device, and ends the caller's session with it", async () => {
     const owner = await registerMember(t);
     const other = await registerMember(t);
     await seize(owner.token, device());
-    const remove = (token: string) =>
-      t.request({
-        method: 'DELETE',
-        url: `/v1/devices/${encodeURIComponent(device().hwid)}`,
-        headers: { 'x-user-token': token },
-      });
-    expect((await remove(other.token)).json()).toEqual({
+    expect((await remove(other.token, device().hwid)).json()).toEqual({
       code: 404,
       message: 'Device not found.',
       errors: {},
     });
     expect(await stored(device().hwid)).toBeDefined();
     expect((await readMe(t, owner.token)).statusCode).toBe(200);
-    expect((await remove(owner.token)).statusCode).toBe(200);
+    expect((await remove(owner.token, device().hwid)).statusCode).toBe(200);
     expect(await stored(device().hwid)).toBeUndefined();
     for (const token of [owner.token, other.token]) expect((await readMe(t, token)).statusCode).toBe(401);
   });

@@ -5,8 +5,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { insertUser } from '../src/db/users.js';
 import { registerMember } from '../src/domain/accounts.js';
 import { DomainFailure } from '../src/domain/failures.js';
+import { argon2Passwords } from '../src/domain/passwords.js';
+import { sessionPolicy } from '../src/domain/sessionPolicy.js';
+import { boundedQueue } from '../src/domain/workQueue.js';
 import { folderPictureStore, type PictureStore } from '../src/storage/pictureStore.js';
 import { createTestApp, dialects, type TestApp } from './testApp.js';
+
+const work = boundedQueue(2);
+const heavyWork = { work, passwords: argon2Passwords(work), sessionPolicy: sessionPolicy(180, 730) };
 
 const photo = async () =>
   (
@@ -54,6 +60,7 @@ describe.each(dialects)('registration on %s', (dialect) => {
       now: () => new Date(),
       pictureAddress: (key: string) => key,
       pictures: racingStore(email),
+      ...heavyWork,
     };
     const body = { firstname: 'Ana', lastname: 'Paz', email, password: 'secret1', image: await photo() };
 
@@ -75,6 +82,7 @@ describe.each(dialects)('registration on %s', (dialect) => {
       now: () => new Date(),
       pictureAddress: (key: string) => key,
       pictures: folderPictureStore(root),
+      ...heavyWork,
     };
     const body = {
       firstname: 'Ana',

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type CompiledQuery, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
 
@@ -10,6 +10,14 @@ export type Dialect = 'sqlite' | 'postgres';
 export interface Db {
   kysely: Kysely<Database>;
   dialect: Dialect;
+  /**
+   * A read of one row that runs on almost every request, prepared once on the database (a named
+   * statement on PostgreSQL) and then run with new parameters in the order of the compiled query's.
+   */
+  preparedRow<R>(
+    name: string,
+    query: CompiledQuery<R>,
+  ): (parameters: readonly unknown[]) => Promise<R | undefined>;
   close(): Promise<void>;
 }
 
@@ -28,7 +36,13 @@ export function openDatabase(options: DbOptions): Db {
     // Without a listener, a connection dropped by a database restart would end the process.
     pool.on('error', (error) => options.onIdleError?.(error));
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { kysely, dialect: 'postgres', close: () => kysely.destroy() };
+    return {
+      kysely,
+      dialect: 'postgres',
+      preparedRow: (name, query) => async (parameters) =>
+        (await pool.query({ name, text: query.sql, values: [...parameters] })).rows[0],
+      close: () => kysely.destroy(),
+    };
   }
   fs.mkdirSync(path.dirname(options.sqliteFile), { recursive: true });
   const sqlite = new SQLite(options.sqliteFile);
@@ -40,7 +54,20 @@ export function openDatabase(options: DbOptions): Db {
   const kysely = new Kysely<Database>({
     dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
   });
-  return { kysely, dialect: 'sqlite', close: () => kysely.destroy() };
+  return {
+    kysely,
+    dialect: 'sqlite',
+    preparedRow<R>(_name: string, query: CompiledQuery<R>) {
+      const statement = sqlite.prepare(query.sql);
+      return async (parameters: readonly unknown[]) =>
+        // Run at once, past the queue of the one connection, unless a transaction is open on it: a read
+        // then waits its turn, so that it never sees what the transaction has not committed.
+        sqlite.inTransaction
+          ? (await kysely.executeQuery<R>({ ...query, parameters })).rows[0]
+          : (statement.get(...parameters) as R | undefined);
+    },
+    close: () => kysely.destroy(),
+  };
 }
 
 /**

@@ -10,8 +10,8 @@ export interface DeviceRecord {
 }
 
 /**
- * Registers a device for a user, one row per hardware id. An empty push token does not wipe a known
- * one: the client sends its record before the push service has handed it a token.
+ * Registers a device for a user, one row per user and hardware id. An empty push token does not wipe a
+ * known one: the client sends its record before the push service has handed it a token.
  */
 export async function upsertDevice(
   db: Queryable,
@@ -23,8 +23,7 @@ export async function upsertDevice(
     .insertInto('devices')
     .values({ ...device, user_id: userId, created_at: now, updated_at: now })
     .onConflict((oc) =>
-      oc.column('hwid').doUpdateSet((eb) => ({
-        user_id: eb.ref('excluded.user_id'),
+      oc.columns(['user_id', 'hwid']).doUpdateSet((eb) => ({
         name: eb.ref('excluded.name'),
         device_type: eb.ref('excluded.device_type'),
         language: eb.ref('excluded.language'),
@@ -40,6 +39,16 @@ export async function upsertDevice(
     )
     .returningAll()
     .executeTakeFirstOrThrow();
+}
+
+/** Takes a push token from every record but `keepId`: the phone it reaches now signs in as another. */
+export async function releasePushToken(db: Queryable, pushToken: string, keepId: number): Promise<void> {
+  await db
+    .updateTable('devices')
+    .set({ push_token: '' })
+    .where('push_token', '=', pushToken)
+    .where('id', '!=', keepId)
+    .execute();
 }
 
 /** Removes a user's own device; answers whether there was one. */

@@ -2,12 +2,14 @@ import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'k
 import * as accounts from './migrations/0001_accounts.js';
 import * as servicesAndEvents from './migrations/0002_services_and_events.js';
 import * as pets from './migrations/0003_pets.js';
+import * as sessionsAndDevices from './migrations/0004_sessions_and_devices.js';
 
 /** Migrations are listed here rather than read from disk so the built server needs no file lookup. */
 const migrations: Record<string, Migration> = {
   '0001_accounts': accounts,
   '0002_services_and_events': servicesAndEvents,
   '0003_pets': pets,
+  '0004_sessions_and_devices': sessionsAndDevices,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -15,12 +15,12 @@ import { deleteSessionsOfUser } from '../db/sessions.js';
 import { findUserByEmail, findUserByFbid, insertUser, updateUser } from '../db/users.js';
 import type { FacebookProfile } from './facebook.js';
 import { failures } from './failures.js';
-import { hashPassword, verifyPassword } from './passwords.js';
 import { decodeUpload, processPicture } from './pictures.js';
 import { nowText, type Services } from './services.js';
 import { openSession, type Session } from './sessions.js';
 
-type SessionServices = Pick<Services, 'now' | 'pictureAddress'>;
+type SessionServices = Pick<Services, 'now' | 'pictureAddress' | 'sessionPolicy'>;
+type SignInServices = SessionServices & Pick<Services, 'passwords'>;
 
 /** A new anonymous user for a device, signed in. */
 export function signInAnonymously(db: Kysely<Database>, services: SessionServices): Promise<SignInAnswer> {
@@ -32,12 +32,12 @@ export function signInAnonymously(db: Kysely<Database>, services: SessionService
 
 export async function signInWithEmail(
   db: Kysely<Database>,
-  services: SessionServices,
+  services: SignInServices,
   { email, password }: UauthBody,
 ): Promise<SignInAnswer> {
   const user = await findUserByEmail(db, email);
   // A missing user still costs a hash, so timing does not tell which e-mails have accounts.
-  const passwordOk = await verifyPassword(user?.password_hash ?? null, password);
+  const passwordOk = await services.passwords.verify(user?.password_hash ?? null, password);
   if (!user || !passwordOk) throw failures.credentials({ credentials: [sentences.credentials] });
   return openSession(db, services, user);
 }
@@ -48,14 +48,15 @@ export async function signInWithEmail(
  */
 export async function registerMember(
   db: Kysely<Database>,
-  services: Pick<Services, 'now' | 'pictureAddress' | 'pictures'>,
+  services: SessionServices & Pick<Services, 'pictures' | 'passwords' | 'work'>,
   body: RegisterBody,
 ): Promise<SignInAnswer> {
   const email = body.email.toLowerCase();
   const taken = () => failures.invalid({ email: [sentences.taken('email')] });
   if (await findUserByEmail(db, email)) throw taken();
-  const picture = body.image ? await processPicture('image', decodeUpload('image', body.image)) : null;
-  const passwordHash = await hashPassword(body.password);
+  const upload = body.image ? decodeUpload('image', body.image) : null;
+  const picture = upload ? await services.work.run(() => processPicture('image', upload)) : null;
+  const passwordHash = await services.passwords.hash(body.password);
   const imageKey = picture ? await services.pictures.save(picture) : null;
   try {
     return await db.transaction().execute(async (trx) => {
@@ -83,7 +84,7 @@ export async function registerMember(
 /** The member of a Facebook access token, signed in; made or linked on the first sign-in. */
 export async function signInWithFacebook(
   db: Kysely<Database>,
-  services: Pick<Services, 'now' | 'pictureAddress' | 'facebook'>,
+  services: SessionServices & Pick<Services, 'facebook'>,
   accessToken: string,
 ): Promise<SignInAnswer> {
   let profile: FacebookProfile | null;
@@ -143,14 +144,14 @@ async function facebookMember(
 /** Sets the session user's new password; the session that changed it stays, every other one ends. */
 export async function changePassword(
   db: Kysely<Database>,
-  services: Pick<Services, 'now'>,
+  services: Pick<Services, 'now' | 'passwords'>,
   session: Session,
   body: ChangePasswordBody,
 ): Promise<void> {
-  if (!(await verifyPassword(session.user.password_hash, body.current_password))) {
+  if (!(await services.passwords.verify(session.user.password_hash, body.current_password))) {
     throw failures.invalid({ message: [sentences.currentPassword] });
   }
-  const passwordHash = await hashPassword(body.new_password);
+  const passwordHash = await services.passwords.hash(body.new_password);
   const now = nowText(services);
   await db
     .transaction()

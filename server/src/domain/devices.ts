@@ -1,32 +1,42 @@
 import { hasNul, messages, type DeviceBody, type RegisteredDevice } from '@zelo/schema';
 import type { Kysely } from 'kysely';
-import { deleteDevice, upsertDevice } from '../db/devices.js';
-import type { Database, Queryable } from '../db/schema.js';
+import { deleteDevice, releasePushToken, upsertDevice } from '../db/devices.js';
+import type { Database } from '../db/schema.js';
 import { deleteSession } from '../db/sessions.js';
 import { failures } from './failures.js';
 import { nowText, type Services } from './services.js';
 import type { Session } from './sessions.js';
 
-/** Registers the session user's device, so that pushes reach it; what the client leaves out gets a default. */
+/**
+ * Registers the session user's device, so that pushes reach it; what the client leaves out gets a
+ * default. Each user has records of their own: a hardware id that another user registered (or the
+ * "unknown" of apps without one) never hands over that user's record. A push token goes to the record
+ * that sent it, and leaves any other: pushes follow whoever signed in on the phone last.
+ */
 export async function registerDevice(
-  db: Queryable,
+  db: Kysely<Database>,
   services: Pick<Services, 'now'>,
   session: Session,
   body: DeviceBody,
 ): Promise<RegisteredDevice> {
-  const device = await upsertDevice(
-    db,
-    session.user.id,
-    {
-      hwid: body.hwid,
-      name: body.name ?? '',
-      push_token: body.push_token ?? '',
-      device_type: body.device_type ?? 10,
-      language: body.language ?? 'en',
-      timezone: body.timezone ?? 0,
-    },
-    nowText(services),
-  );
+  const pushToken = body.push_token ?? '';
+  const device = await db.transaction().execute(async (trx) => {
+    const row = await upsertDevice(
+      trx,
+      session.user.id,
+      {
+        hwid: body.hwid,
+        name: body.name ?? '',
+        push_token: pushToken,
+        device_type: body.device_type ?? 10,
+        language: body.language ?? 'en',
+        timezone: body.timezone ?? 0,
+      },
+      nowText(services),
+    );
+    if (pushToken !== '') await releasePushToken(trx, pushToken, row.id);
+    return row;
+  });
   return {
     hwid: device.hwid,
     name: device.name,

@@ -7,7 +7,6 @@ import { findUserByEmail } from '../db/users.js';
 import { failures } from './failures.js';
 import type { Language } from './languages.js';
 import { resetTexts } from './passwordReset.js';
-import { hashPassword } from './passwords.js';
 import { nowText, type Services } from './services.js';
 import { hashToken, newToken } from './tokens.js';
 
@@ -45,10 +44,10 @@ export async function requestPasswordReset(
 /** Spends a reset link on a new password; whoever knew the old one is signed out, older links stop working. */
 export async function resetPassword(
   db: Kysely<Database>,
-  services: Pick<Services, 'now'>,
+  services: Pick<Services, 'now' | 'passwords'>,
   body: PasswordResetBody,
 ): Promise<void> {
-  const passwordHash = await hashPassword(body.password);
+  const passwordHash = await services.passwords.hash(body.password);
   const now = nowText(services);
   const changed = await db.transaction().execute(async (trx) => {
     const userId = await consumePasswordReset(trx, hashToken(body.token), now);

@@ -8,7 +8,7 @@ import { decodeUpload, jpegOnly, processPicture } from './pictures.js';
 import { nowText, type Services } from './services.js';
 import type { Session } from './sessions.js';
 
-type PictureServices = Pick<Services, 'pictures' | 'now' | 'pictureWork'>;
+type PictureServices = Pick<Services, 'pictures' | 'now' | 'work'>;
 
 /**
  * Adds a picture to the owner's pet, after its others. The upload is decoded and stored first, outside
@@ -26,7 +26,7 @@ export async function addPetPicture(
     await ownPet(trx, db, session, petId);
     if ((await countImages(trx, petId)) >= petLimits.pictures) throw failures.refused(messages.picturesFull);
   });
-  const picture = await services.pictureWork(() =>
+  const picture = await services.work.run(() =>
     processPicture('picture', decodeUpload('picture', upload), jpegOnly),
   );
   const key = await services.pictures.save(picture);

@@ -19,8 +19,7 @@ import { cellOf, drawOffset, movedPosition, type Position } from './positions.js
 import { nowText, type Services } from './services.js';
 import type { Session } from './sessions.js';
 
-export type PetServices = RecordServices &
-  Pick<Services, 'pictures' | 'pictureWork'> & { random?: () => number };
+export type PetServices = RecordServices & Pick<Services, 'pictures' | 'work'> & { random?: () => number };
 
 /** A user who never logged in: the anonymous user of a device. */
 export function isAnonymous(user: UserRow): boolean {
@@ -115,7 +114,7 @@ export async function createPet(
   const breedId = body.type_id === 3 ? null : (body.breed_id ?? null);
   await checkPetData(db, services, body.type_id, breedId, body.birthday);
   const picture = body.picture
-    ? await services.pictureWork(() =>
+    ? await services.work.run(() =>
         processPicture('picture', decodeUpload('picture', body.picture ?? ''), jpegOnly),
       )
     : null;

@@ -11,24 +11,6 @@ export type PictureVersion = (typeof pictureVersions)[number];
 
 export type PictureSet = Record<PictureVersion, Buffer>;
 
-/** Runs picture work a few at a time; the others wait their turn, so memory stays bounded under load. */
-export type PictureGate = <T>(work: () => Promise<T>) => Promise<T>;
-
-export function pictureGate(slots: number): PictureGate {
-  let running = 0;
-  const waiting: Array<() => void> = [];
-  return async (work) => {
-    if (running >= slots) await new Promise<void>((resolve) => waiting.push(resolve));
-    running += 1;
-    try {
-      return await work();
-    } finally {
-      running -= 1;
-      waiting.shift()?.();
-    }
-  };
-}
-
 const dataUrl = /^data:image\/[a-z0-9.+-]+;base64,/i;
 
 /** Turns the base64 text of an upload ("data:image/jpg;base64,…" or bare base64) into bytes. */
@@ -80,7 +62,11 @@ export async function processPicture(
       .toBuffer();
     const cut = (width: number, height: number) =>
       sharp(main).resize({ width, height, fit: 'cover' }).jpeg({ quality: 82 }).toBuffer();
-    const [portrait, thumb, small] = await Promise.all([cut(375, 567), cut(100, 100), cut(50, 50)]);
+    // One version after another: a picture holds one place of the queue of heavy work, and one worker
+    // thread rather than three (libvips spreads each conversion over the cores anyway).
+    const portrait = await cut(375, 567);
+    const thumb = await cut(100, 100);
+    const small = await cut(50, 50);
     return { main, '375x567': portrait, '100x100': thumb, '50x50': small };
   } catch {
     throw failures.invalid({ [field]: [sentences.image(field)] });

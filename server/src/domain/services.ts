@@ -1,8 +1,11 @@
 import type { Outgoing } from '../mail/mailer.js';
 import type { PictureStore } from '../storage/pictureStore.js';
 import type { FacebookVerifier } from './facebook.js';
-import type { PictureGate, PictureVersion } from './pictures.js';
+import type { Passwords } from './passwords.js';
+import type { PictureVersion } from './pictures.js';
+import type { SessionPolicy } from './sessionPolicy.js';
 import type { PictureAddress } from './userRecord.js';
+import type { WorkQueue } from './workQueue.js';
 
 /** What the operations reach beyond the database; each operation names the part it needs. */
 export interface Services {
@@ -12,12 +15,14 @@ export interface Services {
   pictureAddress: PictureAddress;
   /** The public address of one stored version of a picture. */
   pictureVersionAddress: (key: string, version: PictureVersion) => string;
-  /** Where pictures are decoded and re-encoded, a few at a time. */
-  pictureWork: PictureGate;
   facebook: FacebookVerifier;
   /** Null when the server has no mail transport. */
   mail: Outgoing | null;
   passwordReset: { publicUrl: string; minutes: number };
+  passwords: Passwords;
+  sessionPolicy: SessionPolicy;
+  /** The queue of CPU-heavy work; picture conversions run in it. */
+  work: WorkQueue;
 }
 
 export const nowText = (services: Pick<Services, 'now'>) => services.now().toISOString();

@@ -10,14 +10,15 @@ function imageAddress(image: string | null, pictureAddress: PictureAddress): str
 
 /** The user's own record: everything but secrets. */
 export function ownUserRecord(row: UserRow, pictureAddress: PictureAddress): UserRecord {
-  return {
-    ...publicUserRecord(row, pictureAddress),
-    email: row.email ?? '',
-    address: row.address,
-    latitude: row.latitude,
-    longitude: row.longitude,
-    country: row.country,
-  };
+  // Added to the public record rather than spread from it: spreading a record of varying shape took
+  // microseconds on every request that answers the user.
+  const record = publicUserRecord(row, pictureAddress);
+  record.email = row.email ?? '';
+  record.address = row.address;
+  record.latitude = row.latitude;
+  record.longitude = row.longitude;
+  record.country = row.country;
+  return record;
 }
 
 /** Another user's record: no e-mail and nothing that locates the user. */

@@ -18,5 +18,7 @@ export async function readUser(
   if (!user) throw failures.notFound(messages.userNotFound);
   if (user.id === session.user.id) return ownUserRecord(user, services.pictureAddress);
   const mute = await findMute(db, session.user.id, user.id);
-  return { ...publicUserRecord(user, services.pictureAddress), muted: mute ? { id: mute.id } : false };
+  const record = publicUserRecord(user, services.pictureAddress);
+  record.muted = mute ? { id: mute.id } : false;
+  return record;
 }

@@ -3,6 +3,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Deps } from './deps.js';
+import { clientContentSecurityPolicy, defaultGeocodingEndpoint } from './securityHeaders.js';
 
 /** The runtime settings of the client this server serves: it talks to this very server. */
 export function clientSettings(deps: Deps) {
@@ -14,7 +15,8 @@ export function clientSettings(deps: Deps) {
     privacyPage: client.privacyPage,
     termsPage: client.termsPage,
     publicWebAddress: client.publicWebAddress,
-    geocodingEndpoint: client.geocodingEndpoint,
+    // Named even when it is the client's own default, so that the pages' policy and the client agree.
+    geocodingEndpoint: client.geocodingEndpoint || defaultGeocodingEndpoint,
     places: { endpoint: client.placesEndpoint, key: client.placesKey },
     push: { appId: client.pushAppId, senderId: client.pushSenderId },
     analyticsId: client.analyticsId,
@@ -35,20 +37,29 @@ export const clientRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { de
     return clientSettings(deps);
   });
 
+  const policy = clientContentSecurityPolicy(deps.settings);
   const root = deps.settings.clientDir;
   if (!fs.existsSync(path.join(root, 'index.html'))) {
-    app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(notBuilt));
+    app.get('/', async (_request, reply) =>
+      reply.type('text/html; charset=utf-8').header('content-security-policy', policy).send(notBuilt),
+    );
     return;
   }
   await app.register(fastifyStatic, {
     root,
     // The build writes .br and .gz copies beside each file; browsers that take them get those.
     preCompressed: true,
+    // Nothing of the client starts with a dot; a file that does (.env, .git) is not for the public.
+    dotfiles: 'ignore',
     cacheControl: false,
     setHeaders(res, file) {
       // Built assets carry a content hash in their names; index.html must be looked at every time.
       const hashed = file.includes(`${path.sep}assets${path.sep}`);
       res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      // Each file may go out as its Brotli or gzip copy: a cache must not hand one to a client that
+      // cannot read it.
+      res.setHeader('vary', 'accept-encoding');
+      if (file.replace(/\.(br|gz)$/, '').endsWith('.html')) res.setHeader('content-security-policy', policy);
     },
   });
 };

@@ -26,11 +26,8 @@ describe('answering a domain failure', () => {
 
   it.each([
     ['a JSON syntax error', new SyntaxError('Unexpected end'), 400],
-    [
-      'a refusal of the framework as 403',
-      Object.assign(new Error('Forbidden'), { statusCode: 403 }),
-      undefined,
-    ],
+    ['a refusal of the framework as 403', Object.assign(new Error('Forbidden'), { statusCode: 403 }), 404],
+    ['a refusal of the framework as 401', Object.assign(new Error('No'), { statusCode: 401 }), undefined],
     ['a method the framework refuses', Object.assign(new Error('Nope'), { statusCode: 405 }), 405],
     ['a fault of the server', new Error('boom'), undefined],
   ])(

@@ -52,10 +52,39 @@ export function httpFailureOf(error: unknown): HttpFailure | undefined {
   }
   if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') return httpFailures.tooLarge();
   if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return httpFailures.mustBeJson();
+  if (code === 'FST_ERR_BAD_URL') return new HttpFailure(400, transportMessages.badUrl);
+  if (code === 'FST_ERR_MAX_PARAM_LENGTH') return httpFailures.notFound();
   const status = statusCode ?? 500;
-  // Other refusals of the framework: keep their status but never 401/403, which make the client restart.
-  if (status >= 400 && status < 500 && status !== 401 && status !== 403) {
-    return new HttpFailure(status, error.message);
-  }
+  // A file the static files refuse (a way out of their folder) is, to the caller, a file not there; a
+  // 403 would also make the client restart.
+  if (status === 403) return httpFailures.notFound();
+  // Other refusals of the framework keep their status, but never 401, which makes the client restart.
+  if (status >= 400 && status < 500 && status !== 401) return new HttpFailure(status, error.message);
   return undefined;
+}
+
+/** Sentences of the refusals that happen before a request reaches a route. */
+const transportMessages = {
+  badUrl: 'The request address is not valid.',
+  badRequest: 'The request is not valid HTTP.',
+  headersTooLarge: 'The request headers are too large.',
+  timeout: 'The request took too long to arrive.',
+};
+
+/**
+ * The answer to a request the HTTP parser refused, written on the socket itself since no request
+ * object exists: the failure body, as every other refusal.
+ */
+export function clientErrorAnswer(error: { code?: string }): string {
+  const [status, reason, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'Request Timeout', transportMessages.timeout]
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Request Header Fields Too Large', transportMessages.headersTooLarge]
+        : [400, 'Bad Request', transportMessages.badRequest];
+  const body = JSON.stringify(new HttpFailure(status, message).body());
+  return (
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+    `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`
+  );
 }

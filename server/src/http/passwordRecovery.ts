@@ -9,7 +9,7 @@ import { wrappedReply } from './replies.js';
 /** Password recovery: a mailed single-use link, and the reset it leads to. */
 export const passwordRecoveryRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { deps }) => {
   const db = deps.db.kysely;
-  const limited = signInLimit(deps);
+  const limited = { preHandler: signInLimit(deps) };
 
   app.post('/recoverpassword', limited, async (request, reply) => {
     const { email } = parse(recoverPasswordBody, request.body);

@@ -9,12 +9,7 @@ import {
   tagBody,
   tagLookupQuery,
 } from '@zelo/schema';
-import type {
-  FastifyInstance,
-  FastifyPluginAsync,
-  FastifyRequest,
-  preHandlerAsyncHookHandler,
-} from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import { complainAboutPet } from '../domain/complaints.js';
 import { defaultPageSize, listPets } from '../domain/petLists.js';
 import { addPetPicture } from '../domain/petPictures.js';
@@ -23,6 +18,7 @@ import { assignTag, lookUpTag } from '../domain/tags.js';
 import type { Deps } from './deps.js';
 import { pathId } from './ids.js';
 import { parse } from './parse.js';
+import { limitBy } from './rateLimits.js';
 import { recordReply, wrappedReply } from './replies.js';
 import { currentSession, requireSession } from './session.js';
 
@@ -38,20 +34,23 @@ const isTagLookup = (request: FastifyRequest) =>
  * The limit against guessing tags, one count per caller address shared by the finder's lookup and the
  * owner's assignment. Other list queries pass freely.
  */
-function tagGuard(app: FastifyInstance, deps: Deps): preHandlerAsyncHookHandler {
-  const max = deps.settings.tagRateLimit;
-  if (max === 0) return async () => {};
-  const limit = app.rateLimit({ max, timeWindow: '1 minute' });
-  return async function (request, reply) {
+function tagGuard(deps: Deps): preHandlerAsyncHookHandler {
+  const limit = limitBy(
+    deps.limits,
+    'tags',
+    { max: deps.settings.tagRateLimit, windowMs: 60_000 },
+    (request) => request.ip,
+  );
+  return async (request) => {
     if (request.method === 'GET' && !isTagLookup(request)) return;
-    await limit.call(this, request, reply);
+    await limit(request);
   };
 }
 
 export const petRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { deps }) => {
   const db = deps.db.kysely;
   const withSession = { preHandler: requireSession(deps) };
-  const guard = tagGuard(app, deps);
+  const guard = tagGuard(deps);
   const petId = (request: FastifyRequest<WithId>) => pathId(request.params.id, messages.resourceNotFound);
 
   app.get('/pets', { preHandler: guard }, async (request, reply) => {

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { findSession, type Session } from '../domain/sessions.js';
+import { sessionFinder, type Session } from '../domain/sessions.js';
 import type { Deps } from './deps.js';
 import { httpFailures } from './failures.js';
 
@@ -11,10 +11,11 @@ declare module 'fastify' {
 
 /** A preHandler that admits only requests whose `X-User-Token` names a session; 401 otherwise. */
 export function requireSession(deps: Deps) {
+  const findSession = sessionFinder(deps.db, deps);
   return async (request: FastifyRequest, _reply: FastifyReply) => {
     const token = request.headers['x-user-token'];
     if (typeof token !== 'string' || token === '') throw httpFailures.unauthenticated();
-    const session = await findSession(deps.db.kysely, deps, token);
+    const session = await findSession(token);
     if (!session) throw httpFailures.unauthenticated();
     request.session = session;
   };
