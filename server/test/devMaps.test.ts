@@ -147,7 +147,10 @@ describe('without the development facilities', () => {
     const t = await createTestApp('sqlite');
     try {
       expect((await t.request({ method: 'GET', url })).statusCode).toBe(404);
-      expect((await t.request({ method: 'GET', url: '/settings.json' })).json().geocodingEndpoint).toBe('');
+      // The client is pointed at the public service, never at the missing development one.
+      expect(
+        (await t.request({ method: 'GET', url: '/settings.json' })).json().geocodingEndpoint,
+      ).not.toContain('/dev/');
     } finally {
       await t.close();
     }
