@@ -72,8 +72,15 @@ describe.each(dialects)('pets on %s', (dialect) => {
     expect(wrongBreed.json().errors).toEqual({
       breed_id: ['The breed does not belong to the type of the pet.'],
     });
-    const updated = await put({ name: 'Lunita', type_id: 2, breed_id: siames?.id, castrated: null });
+    const updated = await put({
+      name: 'Lunita',
+      type_id: 2,
+      breed_id: siames?.id,
+      castrated: null,
+      description: '',
+    });
     expect(updated.json().data).toMatchObject({
+      description: '',
       name: 'Lunita',
       type: { id: 2 },
       breed: { key: 'siames' },
