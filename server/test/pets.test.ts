@@ -212,6 +212,7 @@ describe.each(dialects)('pets on %s', (dialect) => {
     await createPet(t, owner.token, { name: 'Own', relationship: 'own' });
     const res = await get(`/v1/pets?relationship=lost,found&lat=${home.lat}&lng=${home.lng}&limit=3`);
     const list = res.json<{ data: Array<{ name: string; distance_to_pet: number }>; paginator: object }>();
+    expect(res.body).not.toMatch(/latitude|longitude|shown_|offset_|"cell"/);
     expect(list.paginator).toEqual({ total: 4, per_page: 3, pages: 2, current_page: 1 });
     expect(list.data.map((pet) => pet.name)).toEqual(['P0', 'P1', 'P2']);
     const [near, mid, far] = list.data.map((pet) => pet.distance_to_pet) as [number, number, number];
