@@ -184,6 +184,9 @@ describe.each(dialects)('pets on %s', (dialect) => {
     ['an unknown type', { type_id: 4 }, 'type_id'],
     ['an unknown relationship', { relationship: 'stolen' }, 'relationship'],
     ['an unknown breed', { breed_id: 99999 }, 'breed_id'],
+    // Breed 1 is the catalogue's first dog breed on a fresh database.
+    ['a dog breed for a cat', { type_id: 2, breed_id: 1 }, 'breed_id'],
+    ['a breed for a pet of no breeds', { type_id: 3, breed_id: 1 }, 'breed_id'],
     ['a gender that is neither', { gender: 'x' }, 'gender'],
     ['a castrated answer that is not 0 or 1', { castrated: 2 }, 'castrated'],
   ])('refuses %s', async (_case, fields, field) => {
