@@ -33,14 +33,21 @@ try {
   await server.stop();
 }
 
-const nearby = await benchServicesNearby(8191);
+const services = await benchServicesNearby(8191);
 printTable(
-  `Server: services nearby (median of 3 runs of 5 s, 50 connections; filled in ${nearby.fillMs} ms)`,
-  nearby.figures,
+  `Server: services nearby (median of 3 runs of 5 s, 50 connections; filled in ${services.fillMs} ms)`,
+  services.figures,
 );
 // The pets benches start servers of their own, one at a time, on another port.
+const nearby = await benchNearby(8193);
 printTable(
-  'Server: nearby lost and found pets, page 1 of 10 (SQLite, 50 connections, median of 3 runs of 5 s)',
-  await benchNearby(8193),
+  'Server: nearby lost and found pets, page 1 of 10 (SQLite, 8 processes, 50 connections, median of 3 runs of 5 s)',
+  nearby,
 );
+const [smallest, largest] = [nearby[0], nearby[nearby.length - 1]];
+if (smallest && largest) {
+  console.log(
+    `Growth from ${smallest.pets} to ${largest.pets} pets: p50 x${(largest['p50 ms'] / smallest['p50 ms']).toFixed(2)}, p99 x${(largest['p99 ms'] / smallest['p99 ms']).toFixed(2)}`,
+  );
+}
 printTable('Pictures: a 12-megapixel photo into its stored versions', await benchPictures(8193));

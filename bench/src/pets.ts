@@ -79,11 +79,13 @@ export interface NearbyFigures {
   'requests/s': number;
   'p50 ms': number;
   'p99 ms': number;
+  'alone p50 ms': number;
+  'alone p99 ms': number;
   errors: number;
 }
 
 /** The lost-board query from points around the centre, page 1, at 50 connections. */
-async function loadNearby(server: RunningServer, seconds: number) {
+async function loadNearby(server: RunningServer, seconds: number, connections = 50) {
   const random = randomSequence(7);
   const points = Array.from({ length: 200 }, () => ({
     lat: center.lat + ((random() - 0.5) * spreadKm * 0.6) / 111.2,
@@ -92,7 +94,7 @@ async function loadNearby(server: RunningServer, seconds: number) {
   let next = 0;
   return autocannon({
     url: server.url,
-    connections: 50,
+    connections,
     duration: seconds,
     requests: [
       {
@@ -131,13 +133,17 @@ export async function benchNearby(
       await loadNearby(server, 2);
       const results = [];
       for (let i = 0; i < runs; i += 1) results.push(await loadNearby(server, seconds));
+      // One connection at a time: what a page costs when nothing queues.
+      const alone = await loadNearby(server, seconds, 1);
       figures.push({
         pets: size.toLocaleString('en'),
         'fill s': Math.round(fillMs / 100) / 10,
         'requests/s': Math.round(median(results.map((r) => r.requests.average))),
         'p50 ms': median(results.map((r) => r.latency.p50)),
         'p99 ms': median(results.map((r) => r.latency.p99)),
-        errors: results.reduce((sum, r) => sum + r.errors + r.non2xx, 0),
+        'alone p50 ms': alone.latency.p50,
+        'alone p99 ms': alone.latency.p99,
+        errors: results.reduce((sum, r) => sum + r.errors + r.non2xx, 0) + alone.errors + alone.non2xx,
       });
     } finally {
       await server.stop();

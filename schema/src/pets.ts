@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { requestBody, type BodyOf } from './body.js';
 import { integerRange, petLimits, petRelationships, petTypes } from './constants.js';
-import { hasNul, optionalText, optionalUpload, requiredText } from './fields.js';
+import { hasNul, optionalUpload, requiredText } from './fields.js';
 import { sentences } from './sentences.js';
 import { userRecord } from './users.js';
 
@@ -60,6 +60,15 @@ const digits = (field: string, max: number) =>
       .regex(/^[0-9]+$/, sentences.format(field)),
   );
 
+/** A text the client may send empty to clear it. */
+function clearableText(field: string, max: number) {
+  return z
+    .string({ invalid_type_error: sentences.string(field) })
+    .max(max, sentences.max(field, max))
+    .refine((text) => !hasNul(text), sentences.format(field))
+    .optional();
+}
+
 /** A text the client may send as null to clear it. */
 function nullableText(field: string, max: number) {
   return z
@@ -114,8 +123,8 @@ const petFields = {
   relationship: z.enum(petRelationships, { message: sentences.selected('relationship') }).optional(),
   lat: degrees('lat', 90),
   lng: degrees('lng', 180),
-  description: optionalText('description', { max: petLimits.description }),
-  owner_phone: optionalText('owner_phone', { max: petLimits.phone }),
+  description: clearableText('description', petLimits.description),
+  owner_phone: clearableText('owner_phone', petLimits.phone),
   breed_id: z
     .number({ invalid_type_error: sentences.integer('breed_id') })
     .int(sentences.integer('breed_id'))
@@ -167,7 +176,7 @@ export const tagBody = requestBody({
     .max(petLimits.tagCode, sentences.max('verification_code', petLimits.tagCode))
     .regex(/^[a-z0-9]*$/, sentences.format('verification_code'))
     .optional(),
-  owner_phone: optionalText('owner_phone', { max: petLimits.phone }),
+  owner_phone: clearableText('owner_phone', petLimits.phone),
   organization_subdomain: z
     .string({ invalid_type_error: sentences.string('organization_subdomain') })
     .max(63, sentences.max('organization_subdomain', 63))

@@ -72,8 +72,15 @@ describe.each(dialects)('pets on %s', (dialect) => {
     expect(wrongBreed.json().errors).toEqual({
       breed_id: ['The breed does not belong to the type of the pet.'],
     });
-    const updated = await put({ name: 'Lunita', type_id: 2, breed_id: siames?.id, castrated: null });
+    const updated = await put({
+      name: 'Lunita',
+      type_id: 2,
+      breed_id: siames?.id,
+      castrated: null,
+      description: '',
+    });
     expect(updated.json().data).toMatchObject({
+      description: '',
       name: 'Lunita',
       type: { id: 2 },
       breed: { key: 'siames' },
@@ -177,6 +184,9 @@ describe.each(dialects)('pets on %s', (dialect) => {
     ['an unknown type', { type_id: 4 }, 'type_id'],
     ['an unknown relationship', { relationship: 'stolen' }, 'relationship'],
     ['an unknown breed', { breed_id: 99999 }, 'breed_id'],
+    // Breed 1 is the catalogue's first dog breed on a fresh database.
+    ['a dog breed for a cat', { type_id: 2, breed_id: 1 }, 'breed_id'],
+    ['a breed for a pet of no breeds', { type_id: 3, breed_id: 1 }, 'breed_id'],
     ['a gender that is neither', { gender: 'x' }, 'gender'],
     ['a castrated answer that is not 0 or 1', { castrated: 2 }, 'castrated'],
   ])('refuses %s', async (_case, fields, field) => {
@@ -205,6 +215,7 @@ describe.each(dialects)('pets on %s', (dialect) => {
     await createPet(t, owner.token, { name: 'Own', relationship: 'own' });
     const res = await get(`/v1/pets?relationship=lost,found&lat=${home.lat}&lng=${home.lng}&limit=3`);
     const list = res.json<{ data: Array<{ name: string; distance_to_pet: number }>; paginator: object }>();
+    expect(res.body).not.toMatch(/latitude|longitude|shown_|offset_|"cell"/);
     expect(list.paginator).toEqual({ total: 4, per_page: 3, pages: 2, current_page: 1 });
     expect(list.data.map((pet) => pet.name)).toEqual(['P0', 'P1', 'P2']);
     const [near, mid, far] = list.data.map((pet) => pet.distance_to_pet) as [number, number, number];

@@ -110,8 +110,7 @@ export async function createPet(
   body: PetCreateBody,
 ): Promise<PetRecord> {
   if (isAnonymous(session.user)) throw failures.refused(messages.petMembersOnly);
-  // A type without breeds takes none, whatever the body says.
-  const breedId = body.type_id === 3 ? null : (body.breed_id ?? null);
+  const breedId = body.breed_id ?? null;
   await checkPetData(db, services, body.type_id, breedId, body.birthday);
   const picture = body.picture
     ? await services.work.run(() =>
@@ -160,7 +159,6 @@ export async function updateOwnPet(
     const pet = await ownPet(trx, db, session, id);
     const typeId = body.type_id ?? pet.type_id;
     let breedId = body.breed_id !== undefined ? body.breed_id : pet.breed_id;
-    if (typeId === 3) breedId = null;
     // A breed kept from before that no longer fits a changed type goes.
     if (body.breed_id === undefined && breedId !== null && typeId !== pet.type_id) breedId = null;
     await checkPetData(trx, services, typeId, body.breed_id === undefined ? null : breedId, body.birthday);
