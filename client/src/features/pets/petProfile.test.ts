@@ -75,10 +75,10 @@ describe('the pet profile', () => {
     expect(requests()).toEqual([]);
   });
 
-  it.each([
+  it.each<ProfileOptions & { way: string; showBack: boolean; showSharing: boolean }>([
     {
       way: 'as the petProfile state',
-      openedAs: 'state' as const,
+      openedAs: 'state',
       state: { name: 'petProfile', params: { id: '12', redirect: 'petProfile', comment_redirect: '' } },
       params: { id: '12' },
       showBack: false,
@@ -86,7 +86,7 @@ describe('the pet profile', () => {
     },
     {
       way: 'pushed over a list',
-      openedAs: 'pushed' as const,
+      openedAs: 'pushed',
       state: { name: 'myPets', params: {} },
       params: { id: 12 },
       showBack: true,
@@ -94,7 +94,7 @@ describe('the pet profile', () => {
     },
     {
       way: 'pushed at the end of the add-pet wizard',
-      openedAs: 'pushed' as const,
+      openedAs: 'pushed',
       state: { name: 'add_pet.assign_badge', params: { id: '12', from: 'add_pet' } },
       params: { id: 12 },
       showBack: false,
@@ -102,7 +102,7 @@ describe('the pet profile', () => {
     },
     {
       way: 'pushed over the petProfile state of another pet',
-      openedAs: 'pushed' as const,
+      openedAs: 'pushed',
       state: { name: 'petProfile', params: { id: '30', redirect: 'petProfile', comment_redirect: '' } },
       params: { id: 12 },
       showBack: true,
