@@ -1,19 +1,29 @@
-import { defineScreens, placeholderPage, plannedController } from '../../navigation/declarations';
+import {
+  defineScreens,
+  lazyController,
+  lazyPage,
+  placeholderPage,
+  plannedController,
+} from '../../navigation/declarations';
 
-/** The pet profile, its comments (a members-only page), the member's pets and the tag scanner. */
+/** The pet profile, its medical record, its comments (a members-only page) and the tag scanner. */
 export const screens = defineScreens({
   pages: {
     'templates/pets/profile': {
-      load: placeholderPage('menu:cute_or_not'),
-      controller: plannedController('petsController'),
+      load: lazyPage(() => import('./profile.vue')),
+      controller: lazyController('petsController', () => import('./petProfile')),
+    },
+    'templates/pets/history_clinic': {
+      load: lazyPage(() => import('./history_clinic.vue')),
+      controller: lazyController('petHistoryClinicProfileController', () => import('./historyClinic')),
     },
     'templates/pets/comments': {
       load: placeholderPage('menu:cute_or_not'),
       controller: plannedController('petsCommentsController'),
     },
-    'templates/users/my_pets': {
-      load: placeholderPage('menu:my_pets'),
-      controller: plannedController('petsListController'),
+    'templates/complaints/complaint': {
+      load: placeholderPage('complaint:report:form:title'),
+      controller: plannedController('complaintsController'),
     },
     'templates/pets/qr_code_scanner': { load: placeholderPage('chapita:title') },
   },
@@ -21,10 +31,9 @@ export const screens = defineScreens({
     {
       name: 'petProfile',
       url: '/pets/{id:[0-9]+}',
-      params: { id: '', redirect: '', comment_redirect: '' },
+      params: { id: '', redirect: 'petProfile', comment_redirect: '' },
       page: 'templates/pets/profile',
     },
-    { name: 'myPets', url: '/mypets', page: 'templates/users/my_pets' },
     {
       name: 'petQRScanner',
       url: '/pet_qr_scanner',

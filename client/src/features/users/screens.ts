@@ -1,19 +1,24 @@
 import {
   defineScreens,
   lazyController,
+  lazyPage,
   placeholderPage,
   plannedController,
 } from '../../navigation/declarations';
 
 const usersController = plannedController('usersController');
 
-/** Profiles, account settings and the people search. */
+/** Profiles, the member's pets, account settings and the people search. */
 export const screens = defineScreens({
   pages: {
     'templates/users/profile': { load: placeholderPage('profile:title'), controller: usersController },
     'templates/users/settings': { load: placeholderPage('profile:title'), controller: usersController },
     'templates/users/user_account': { load: placeholderPage('menu:privacy_account') },
     'templates/users/searchpeople': { load: placeholderPage('menu:search') },
+    'templates/users/my_pets': {
+      load: lazyPage(() => import('./my_pets.vue')),
+      controller: lazyController('petsListController', () => import('./myPets')),
+    },
   },
   states: [
     {
@@ -21,6 +26,7 @@ export const screens = defineScreens({
       url: '/myprofile',
       controller: lazyController('myProfileController', () => import('./myProfile')),
     },
+    { name: 'myPets', url: '/mypets', page: 'templates/users/my_pets' },
     { name: 'userProfile', url: '/users/{id:[0-9]+}', params: { id: '' }, page: 'templates/users/profile' },
     {
       name: 'userSettings',
