@@ -159,7 +159,7 @@ export function petDataController(app: App, page: ScreenPage, frame: AddPetFrame
     });
     if (pet.id === undefined) {
       frame.pet_to_save = body;
-      if (!app.userLocal.isLoggedInUser()) {
+      if (!app.appAuth.isLoggedIn()) {
         await app.states.go('add_pet.facebook_login');
         state.submittingPet = false;
         return;
