@@ -312,6 +312,22 @@ describe('editing a pet', () => {
     expect(test.states.current.name).toBe(state);
   });
 
+  it('opens the pictures editor of the pet from its section', async () => {
+    const { ctrl, states } = await openForm({ editing: storedPet() });
+    ctrl.petSwitchForm('pictures');
+    await ctrl.openPictures();
+    expect(states.moves[0]).toMatchObject({
+      name: 'add_pet.edit_photos',
+      params: { id: 41, from: 'profile' },
+    });
+  });
+
+  it('tells a pet that could not be fetched, with nothing to save', async () => {
+    const { ctrl } = await openForm({ editing: null, params: { id: '41' } });
+    expect(ctrl.state).toMatchObject({ editing: true, petNotFound: true, geolocationStatus: 'geoSucceed' });
+    expect(ctrl.saveButton.value).toBeNull();
+  });
+
   it('goes back to the pet profile', async () => {
     const { ctrl, states } = await openForm({ editing: storedPet() });
     await ctrl.goBack();

@@ -56,7 +56,7 @@ export function petDataController(app: App, page: ScreenPage, frame: AddPetFrame
   const state = reactive({
     editing,
     /** The pet to edit could not be fetched. */
-    missing: editingPet === null,
+    petNotFound: editingPet === null,
     petSegment: 'info' as PetSegment,
     geolocationStatus: 'geoInProgress' as GeolocationStatus,
     gettingLocation: false,
@@ -220,7 +220,7 @@ export function petDataController(app: App, page: ScreenPage, frame: AddPetFrame
     missing,
     /** The save button of the visible section, or `null` where it has none. */
     saveButton: computed(() => {
-      if (state.geolocationStatus !== 'geoSucceed') return null;
+      if (state.petNotFound || state.geolocationStatus !== 'geoSucceed') return null;
       if (state.petSegment === 'info') {
         return { label: editing ? 'topbar:button:send' : 'topbar:button:next', action: save };
       }
@@ -268,6 +268,9 @@ export function petDataController(app: App, page: ScreenPage, frame: AddPetFrame
     closeBreedChooser(): void {
       state.breedChooserOpen = false;
     },
+    /** The pictures editor of the pet being edited. */
+    openPictures: () =>
+      app.states.go('add_pet.edit_photos', { id: pet.id ?? Number(page.params.id), from: 'profile' }),
     openRelationship: () => app.pageStack.push('templates/add_pet/pet_data_relationship'),
     openSettings: () => app.pageStack.push('templates/users/settings', { id: app.userLocal.getId() }),
     save,
