@@ -1,30 +1,38 @@
 import {
   containerPage,
   defineScreens,
+  lazyController,
+  lazyPage,
   placeholderPage,
   plannedController,
 } from '../../navigation/declarations';
 
-const addPhotoController = plannedController('addPhotoController');
-const petDataController = plannedController('petDataController');
+const addPhotoController = lazyController('addPhotoController', () => import('./addPhoto'));
+const petDataController = lazyController('petDataController', () => import('./petData'));
+const addPhotoPage = lazyPage(() => import('./add_photo.vue'));
+const petDataPage = lazyPage(() => import('./pet_data.vue'));
 
 /** The add-pet wizard and the editing of a pet's photos, data and tag; its pages show in `petContent`. */
 export const screens = defineScreens({
   pages: {
     'templates/add_pet': { load: containerPage('petContent') },
-    'templates/add_pet/add_photo': { load: placeholderPage('menu:add_pet') },
-    'templates/add_pet/add_photo_sound': { load: placeholderPage('foto_pet:title') },
-    'templates/add_pet/pet_data': { load: placeholderPage('menu:add_pet') },
+    'templates/add_pet/add_photo': { load: addPhotoPage },
+    'templates/add_pet/add_photo_sound': { load: addPhotoPage },
+    'templates/add_pet/pet_data': { load: petDataPage },
+    'templates/add_pet/pet_data_relationship': {
+      load: lazyPage(() => import('./pet_data_relationship.vue')),
+      controller: lazyController('petDataRelationshipController', () => import('./petDataRelationship')),
+    },
     'templates/add_pet/edit_photos': { load: placeholderPage('menu:add_pet') },
     'templates/add_pet/assign_badge': { load: placeholderPage('chapita:title') },
-    'templates/add_pet/facebook_login': { load: placeholderPage('menu:login') },
+    'templates/add_pet/facebook_login': { load: lazyPage(() => import('./add_pet_facebook_login.vue')) },
   },
   states: [
     {
       name: 'add_pet',
       url: '/add_pet',
       page: 'templates/add_pet',
-      controller: plannedController('addPetController'),
+      controller: lazyController('addPetController', () => import('./addPet')),
       childView: 'petContent',
       abstract: true,
     },
@@ -67,6 +75,9 @@ export const screens = defineScreens({
       params: { id: '', formSection: '' },
       page: 'templates/add_pet/pet_data',
       controller: petDataController,
+      resolve: {
+        editingPet: async (app, params) => (await import('./editingPet')).loadEditingPet(app, params),
+      },
     },
     {
       name: 'add_pet.assign_badge',
@@ -81,7 +92,7 @@ export const screens = defineScreens({
       parent: 'add_pet',
       url: '/facebook_login',
       page: 'templates/add_pet/facebook_login',
-      controller: plannedController('addPetFacebookController'),
+      controller: lazyController('addPetFacebookController', () => import('./addPetFacebook')),
     },
   ],
 });

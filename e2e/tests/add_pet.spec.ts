@@ -1,0 +1,190 @@
+import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
+import {
+  chooseDemoMember,
+  expect,
+  openPanel,
+  screen,
+  startAnonymous,
+  storedValue,
+  test,
+} from '../support/zelo';
+
+const here = { latitude: -34.6037, longitude: -58.3816, accuracy: 10 };
+
+/** The device gives a position; a single fix is accepted once the locating time has run out. */
+async function allowPosition(context: BrowserContext): Promise<void> {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(here);
+}
+
+async function jpegPhoto(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 48;
+    canvas.height = 64;
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('no canvas');
+    context.fillStyle = '#264653';
+    context.fillRect(0, 0, 48, 64);
+    return canvas.toDataURL('image/jpeg', 0.8).split(',')[1] ?? '';
+  });
+  return Buffer.from(base64, 'base64');
+}
+
+async function signInAsDemoMember(page: Page, name: string): Promise<void> {
+  await openPanel(page);
+  await page.getByRole('button', { name: 'Facebook Login' }).click();
+  await chooseDemoMember(page, name);
+  await expect(screen(page, 'templates/home_page')).toBeVisible();
+}
+
+/** From the home tile through the gallery to the pet data form, once the position is known. */
+async function startWithGalleryPicture(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Upload Your Pet' }).click();
+  await expect(screen(page, 'templates/add_pet/add_photo')).toBeVisible();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'From Gallery' }).click();
+  await (await chooser).setFiles({ name: 'pet.jpg', mimeType: 'image/jpeg', buffer: await jpegPhoto(page) });
+  await expect(page).toHaveURL(/#\/add_pet\/pet_data$/);
+  await expect(page.getByPlaceholder('What’s your pet’s name?')).toBeVisible({ timeout: 20_000 });
+}
+
+async function fillProfile(page: Page, name: string): Promise<void> {
+  const form = screen(page, 'templates/add_pet/pet_data');
+  await form.getByPlaceholder('What’s your pet’s name?').fill(name);
+  await form.getByRole('radio', { name: 'Dog' }).check();
+  await form.getByRole('radio', { name: 'Male', exact: true }).check();
+}
+
+function save(page: Page, label: 'Next' | 'Save') {
+  return screen(page, 'templates/add_pet/pet_data').getByRole('button', { name: label, exact: true }).click();
+}
+
+async function petThroughApi(request: APIRequestContext, id: string, token: string) {
+  return request.get(`/v1/pets/${id}`, { headers: { 'X-User-Token': token } });
+}
+
+function createdId(page: Page): string {
+  const found = /#\/add_pet\/edit_photos\?(.*)$/.exec(page.url());
+  const id = new URLSearchParams(found?.[1] ?? '').get('id');
+  if (!id) throw new Error(`No created pet in ${page.url()}`);
+  return id;
+}
+
+test.describe('adding a pet', () => {
+  test('a member adds a pet from a gallery picture and it is saved with its data and position', async ({
+    page,
+    context,
+    request,
+  }) => {
+    await allowPosition(context);
+    await signInAsDemoMember(page, 'Carla Demo');
+    await startWithGalleryPicture(page);
+    const form = screen(page, 'templates/add_pet/pet_data');
+    await expect(form.locator('.pet-data-photo')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+
+    await save(page, 'Next');
+    await expect(form.locator('.pet-invalid')).toHaveCount(3);
+    await fillProfile(page, 'Rocky');
+    await form.getByRole('button', { name: 'Choose breed' }).click();
+    const chooser = page.getByRole('dialog', { name: 'Choose breed' });
+    await chooser.getByPlaceholder('Search').fill('labrador ret');
+    await chooser.getByRole('radio', { name: 'Labrador Retriever' }).check();
+    await chooser.getByRole('button', { name: 'Aceptar' }).click();
+    await expect(form.getByRole('button', { name: 'Labrador Retriever' })).toBeVisible();
+
+    await form.getByRole('button', { name: /Relationship/ }).click();
+    const relationship = screen(page, 'templates/add_pet/pet_data_relationship');
+    await relationship.getByPlaceholder('+54 11 1234-5678').fill('+54 11 4444-5555');
+    await relationship.getByRole('radio', { name: 'Lost' }).check();
+    await relationship.getByRole('button', { name: 'Back' }).click();
+    await expect(form.getByRole('button', { name: /Relationship\s*Lost/ })).toBeVisible();
+
+    await save(page, 'Next');
+    await form.getByPlaceholder('Vaccines...').fill('Rabies 2024');
+    await form.getByRole('radio', { name: 'Yes' }).check();
+    await save(page, 'Save');
+    await expect(page).toHaveURL(/#\/add_pet\/edit_photos\?.*from=add_pet/);
+
+    const token = (await storedValue(page, 'auth_token')) as string;
+    const answer = await petThroughApi(request, createdId(page), token);
+    expect(answer.status()).toBe(200);
+    expect(await answer.json()).toMatchObject({
+      name: 'Rocky',
+      type: { id: 1 },
+      gender: 'male',
+      breed: { key: 'labradorretriever' },
+      relationship: { name: 'lost' },
+      owner_phone: '+54 11 4444-5555',
+      vaccines: 'Rabies 2024',
+      castrated: 1,
+      user: { display_name: 'Carla Demo' },
+      images: [expect.objectContaining({ url: expect.any(String) })],
+    });
+  });
+
+  test('a user who is not logged in saves the pet through the Facebook step', async ({
+    page,
+    context,
+    request,
+  }) => {
+    await allowPosition(context);
+    await startAnonymous(page);
+    await startWithGalleryPicture(page);
+    await fillProfile(page, 'Michi');
+    await save(page, 'Next');
+    await save(page, 'Save');
+
+    const step = screen(page, 'templates/add_pet/facebook_login');
+    await expect(step).toBeVisible();
+    await step.getByRole('button', { name: 'Facebook Login' }).click();
+    await chooseDemoMember(page, 'Bruno Demo');
+    await expect(page).toHaveURL(/#\/add_pet\/edit_photos\?.*from=facebook_login/);
+
+    const token = (await storedValue(page, 'auth_token')) as string;
+    const answer = await petThroughApi(request, createdId(page), token);
+    expect(await answer.json()).toMatchObject({ name: 'Michi', user: { display_name: 'Bruno Demo' } });
+  });
+});
+
+test('a member edits a pet and then deletes it', async ({ page, context, request }) => {
+  await allowPosition(context);
+  await signInAsDemoMember(page, 'Carla Demo');
+  const token = (await storedValue(page, 'auth_token')) as string;
+  const created = await request.post('/v1/pets', {
+    headers: { 'X-User-Token': token },
+    data: {
+      name: 'Toby',
+      type_id: 1,
+      gender: 'male',
+      birthday: '2019-04-02',
+      lat: here.latitude,
+      lng: here.longitude,
+    },
+  });
+  const { data } = (await created.json()) as { data: { id: number } };
+
+  const editPet = () => page.evaluate((id) => (location.hash = `#/add_pet/pet_data/${id}`), data.id);
+  await editPet();
+  const form = screen(page, 'templates/add_pet/pet_data');
+  const name = form.getByPlaceholder('What’s your pet’s name?');
+  await expect(name).toHaveValue('Toby', { timeout: 20_000 });
+  await expect(form.getByText('Age: ')).not.toHaveText('Age: -');
+  await name.fill('Toby II');
+  await save(page, 'Save');
+  await expect(page).toHaveURL(new RegExp(`#/pets/${data.id}\\?.*redirect=petProfile`));
+  expect(await (await petThroughApi(request, String(data.id), token)).json()).toMatchObject({
+    name: 'Toby II',
+    birthday: expect.stringMatching(/^2019-04-02/),
+  });
+
+  await editPet();
+  await form.getByRole('button', { name: 'Settings' }).click({ timeout: 20_000 });
+  await form.getByRole('switch', { name: 'Delete' }).check();
+  await form.getByRole('button', { name: 'Delete', exact: true }).click();
+  const confirm = page.locator('ion-alert');
+  await expect(confirm.locator('.alert-title')).toHaveText('Delete Pet');
+  await confirm.getByRole('button', { name: 'Accept' }).click();
+  await expect(page).toHaveURL(/#\/mypets$/);
+  expect((await petThroughApi(request, String(data.id), token)).status()).toBe(404);
+});
