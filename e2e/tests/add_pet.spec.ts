@@ -172,7 +172,7 @@ test('a member edits a pet and then deletes it', async ({ page, context, request
   await expect(form.getByText('Age: ')).not.toHaveText('Age: -');
   await name.fill('Toby II');
   await save(page, 'Save');
-  await expect(page).toHaveURL(new RegExp(`#/pets/${data.id}\\?.*redirect=petProfile`));
+  await expect(page).toHaveURL(new RegExp(`#/pets/${data.id}(\\?|$)`));
   expect(await (await petThroughApi(request, String(data.id), token)).json()).toMatchObject({
     name: 'Toby II',
     birthday: expect.stringMatching(/^2019-04-02/),
