@@ -1,12 +1,15 @@
 import {
   containerPage,
   defineScreens,
+  lazyController,
+  lazyPage,
   placeholderPage,
   plannedController,
 } from '../../navigation/declarations';
 
 const addPhotoController = plannedController('addPhotoController');
 const petDataController = plannedController('petDataController');
+const assignBadgeController = lazyController('assignBadgeController', () => import('./assignBadge'));
 
 /** The add-pet wizard and the editing of a pet's photos, data and tag; its pages show in `petContent`. */
 export const screens = defineScreens({
@@ -15,8 +18,11 @@ export const screens = defineScreens({
     'templates/add_pet/add_photo': { load: placeholderPage },
     'templates/add_pet/add_photo_sound': { load: placeholderPage },
     'templates/add_pet/pet_data': { load: placeholderPage },
-    'templates/add_pet/edit_photos': { load: placeholderPage },
-    'templates/add_pet/assign_badge': { load: placeholderPage },
+    'templates/add_pet/edit_photos': { load: lazyPage(() => import('./edit_photos.vue')) },
+    'templates/add_pet/assign_badge': {
+      load: lazyPage(() => import('./assign_badge.vue')),
+      controller: assignBadgeController,
+    },
     'templates/add_pet/facebook_login': { load: placeholderPage },
   },
   states: [
@@ -58,7 +64,7 @@ export const screens = defineScreens({
       url: '/edit_photos',
       params: { id: '', from: '' },
       page: 'templates/add_pet/edit_photos',
-      controller: plannedController('editPhotoController'),
+      controller: lazyController('editPhotoController', () => import('./editPhoto')),
     },
     {
       name: 'add_pet.edit_data',
@@ -74,7 +80,7 @@ export const screens = defineScreens({
       url: '/assign_badge/{id}',
       params: { id: '', from: '' },
       page: 'templates/add_pet/assign_badge',
-      controller: plannedController('assignBadgeController'),
+      controller: assignBadgeController,
     },
     {
       name: 'add_pet.facebook_login',
