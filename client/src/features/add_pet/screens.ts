@@ -1,16 +1,10 @@
-import {
-  containerPage,
-  defineScreens,
-  lazyController,
-  lazyPage,
-  placeholderPage,
-  plannedController,
-} from '../../navigation/declarations';
+import { containerPage, defineScreens, lazyController, lazyPage } from '../../navigation/declarations';
 
 const addPhotoController = lazyController('addPhotoController', () => import('./addPhoto'));
 const petDataController = lazyController('petDataController', () => import('./petData'));
 const addPhotoPage = lazyPage(() => import('./add_photo.vue'));
 const petDataPage = lazyPage(() => import('./pet_data.vue'));
+const assignBadgeController = lazyController('assignBadgeController', () => import('./assignBadge'));
 
 /** The add-pet wizard and the editing of a pet's photos, data and tag; its pages show in `petContent`. */
 export const screens = defineScreens({
@@ -23,8 +17,11 @@ export const screens = defineScreens({
       load: lazyPage(() => import('./pet_data_relationship.vue')),
       controller: lazyController('petDataRelationshipController', () => import('./petDataRelationship')),
     },
-    'templates/add_pet/edit_photos': { load: placeholderPage('menu:add_pet') },
-    'templates/add_pet/assign_badge': { load: placeholderPage('chapita:title') },
+    'templates/add_pet/edit_photos': { load: lazyPage(() => import('./edit_photos.vue')) },
+    'templates/add_pet/assign_badge': {
+      load: lazyPage(() => import('./assign_badge.vue')),
+      controller: assignBadgeController,
+    },
     'templates/add_pet/facebook_login': { load: lazyPage(() => import('./add_pet_facebook_login.vue')) },
   },
   states: [
@@ -66,7 +63,7 @@ export const screens = defineScreens({
       url: '/edit_photos',
       params: { id: '', from: '' },
       page: 'templates/add_pet/edit_photos',
-      controller: plannedController('editPhotoController'),
+      controller: lazyController('editPhotoController', () => import('./editPhoto')),
     },
     {
       name: 'add_pet.edit_data',
@@ -85,7 +82,7 @@ export const screens = defineScreens({
       url: '/assign_badge/{id}',
       params: { id: '', from: '' },
       page: 'templates/add_pet/assign_badge',
-      controller: plannedController('assignBadgeController'),
+      controller: assignBadgeController,
     },
     {
       name: 'add_pet.facebook_login',
