@@ -114,6 +114,24 @@ describe('paged list', () => {
     expect(list.state).toMatchObject({ loading: 'succeed', done: true, items: [] });
   });
 
+  const paginator = { total: 2, per_page: 2, pages: 1, current_page: 1 };
+  it.each([
+    ['no data', { paginator }],
+    ['data that is not a list', { data: { id: 1 }, paginator }],
+    ['no paginator', { data: [{ id: 1 }] }],
+    ['a paginator without numbers', { data: [{ id: 1 }], paginator: { current_page: '1' } }],
+    ['an empty body', null],
+  ])('keeps a successful answer with %s as the failure of the load', async (_, body) => {
+    const { list } = build([page(), () => ({ status: 200, body })]);
+    await Promise.all([list.first(), vi.runAllTimersAsync()]);
+    const more = list.more();
+    await vi.runAllTimersAsync();
+    await expect(more).resolves.toBeUndefined();
+    expect(list.state).toMatchObject({ loading: 'failed', page: 1, done: false });
+    expect(list.state.failure).toEqual({ code: 502, message: '', errors: {} });
+    expect(ids(list.state.items)).toEqual([1, 2]);
+  });
+
   it('writes through the wrapper, so a screen sees its changes', async () => {
     const { list } = build([page()]);
     const count = computed(() => list.state.items.length);

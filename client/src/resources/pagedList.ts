@@ -1,4 +1,6 @@
+import { isRecord } from '../session/records';
 import type { Failure, ListEnvelope, Result } from './records';
+import { unreadableAnswerCode } from './result';
 
 export type LoadState = 'idle' | 'inProgress' | 'succeed' | 'failed';
 
@@ -37,6 +39,21 @@ export interface PagedList<T> {
   refresh(): Promise<void>;
 }
 
+const paginatorFields = ['total', 'per_page', 'pages', 'current_page'] as const;
+
+/** Whether a successful answer is a page the list can add: a `data` list and a paginator of numbers. */
+function isListEnvelope<T>(value: unknown): value is ListEnvelope<T> {
+  if (!isRecord(value) || !Array.isArray(value.data)) return false;
+  const { paginator } = value;
+  return isRecord(paginator) && paginatorFields.every((field) => typeof paginator[field] === 'number');
+}
+
+/** A successful answer that is no page fails the load, with nothing to show but the screen's generic text. */
+function readPage<T>(result: Result<ListEnvelope<T>>): Result<ListEnvelope<T>> {
+  if (!result.ok || isListEnvelope<T>(result.value)) return result;
+  return { ok: false, failure: { code: unreadableAnswerCode, message: '', errors: {} } };
+}
+
 export function createPagedList<T>({ load, wrap = (state) => state }: PagedListOptions<T>): PagedList<T> {
   const state = wrap({
     items: [],
@@ -58,12 +75,13 @@ export function createPagedList<T>({ load, wrap = (state) => state }: PagedListO
     const done = load(page).then((result) => {
       if (mine !== series) return;
       running = null;
-      if (!result.ok) {
+      const read = readPage(result);
+      if (!read.ok) {
         state.loading = 'failed';
-        state.failure = result.failure;
+        state.failure = read.failure;
         return;
       }
-      const { data, paginator } = result.value;
+      const { data, paginator } = read.value;
       state.items = page === 1 ? [...data] : [...state.items, ...data];
       state.page = paginator.current_page;
       state.pages = paginator.pages;

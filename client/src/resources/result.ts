@@ -5,6 +5,9 @@ import type { Failure, Result } from './records';
 /** Code of a failure for a request that got no answer (no connection or time-out). */
 export const noAnswerCode = 504;
 
+/** Code of a failure for a successful answer whose body is not what the call reads. */
+export const unreadableAnswerCode = 502;
+
 /** Whether a body carries a failure of its own, whatever the status it came with. */
 export function isFailureBody(body: unknown): body is Record<string, unknown> & { code: number } {
   return isRecord(body) && typeof body.code === 'number' && body.code > 299;
