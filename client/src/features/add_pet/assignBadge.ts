@@ -7,7 +7,6 @@ import { isRecord } from '../../session/records';
 import type { App } from '../../shell/app';
 import { submit } from '../../ui/submit';
 import { stepOrigin, stepPetId } from './editPhoto';
-import { getPetBadgeFromURL } from './petBadgeFromURL';
 
 /** The pet being tagged, with what was read off the tag beside its number. */
 export type BadgePet = PetRecord & { verification_code: string; organization_subdomain: string };
@@ -77,7 +76,7 @@ export function assignBadgeController(app: App, page: ScreenPage) {
 
   function _scanBadgeSuccess(result: ScanResult): void {
     if (result.type === cancelledScanType) return;
-    const parsed = getPetBadgeFromURL(result.code);
+    const parsed = app.utils.getPetBadgeFromURL(result.code);
     if (parsed.id === '') return _scanBadgeError();
     takeBadge(parsed.id, parsed.code, parsed.organization_subdomain);
   }
