@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { issueTags } from '../src/domain/tags.js';
+import { issueTags, type TagBatch } from '../src/domain/tags.js';
 import { createPet, home, jpegUpload, petBody, pngUpload } from './petFixtures.js';
 import { createTestApp, dialects, registerMember, signInAnonymously, type TestApp } from './testApp.js';
 
@@ -353,6 +353,66 @@ describe.each(dialects)('pets on %s', (dialect) => {
         })
       ).statusCode,
     ).toBe(200);
+  });
+
+  describe('a save on a pet that already wears its tag', () => {
+    const patch = (token: string, id: number, body: object) =>
+      t.request({ method: 'PATCH', url: `/v1/pets/${id}`, payload: body, headers: as(token) });
+
+    /** A member's pet wearing a newly issued tag of the given shape, tied with what was read off it. */
+    async function petWearing(batch: TagBatch) {
+      const owner = await registerMember(t);
+      const [tag] = await issueTags(t.db.kysely, { now: () => new Date() }, batch);
+      const pet = await createPet(t, owner.token);
+      const tied = await patch(owner.token, pet.id, {
+        badge: tag!.number,
+        verification_code: tag!.verification_code,
+        owner_phone: '+54 11 1234',
+        ...(batch.organization ? { organization_subdomain: batch.organization } : {}),
+      });
+      expect(tied.statusCode).toBe(200);
+      return { owner, tag: tag!, pet };
+    }
+    const wearer = async (number: string) =>
+      (await t.db.kysely.selectFrom('tags').select('pet_id').where('number', '=', number).executeTakeFirst())
+        ?.pet_id;
+
+    it.each<[string, TagBatch, object]>([
+      ['a coded tag, an empty code', { count: 1, shape: 'coded' }, { verification_code: '' }],
+      ['a coded tag, no code at all', { count: 1, shape: 'coded' }, {}],
+      [
+        'an organization tag, no code nor organization',
+        { count: 1, shape: 'organization', organization: 'shelter' },
+        { verification_code: '' },
+      ],
+    ])('takes a new telephone without the code: %s', async (_, batch, proof) => {
+      const { owner, tag, pet } = await petWearing(batch);
+      const saved = await patch(owner.token, pet.id, {
+        badge: tag.number,
+        owner_phone: '+54 11 9999',
+        ...proof,
+      });
+      expect(saved.json()).toEqual({ code: 200, message: 'The tag was assigned to the pet.' });
+      expect((await get(`/v1/pets/${pet.id}`)).json()).toMatchObject({
+        badge: tag.number,
+        owner_phone: '+54 11 9999',
+      });
+    });
+
+    it.each([
+      ['another pet of the owner', true],
+      ["another member's pet", false],
+    ])('still wants the code to move the tag onto %s', async (_, sameOwner) => {
+      const { owner, tag, pet } = await petWearing({ count: 1, shape: 'coded' });
+      const mover = sameOwner ? owner : await registerMember(t);
+      const target = await createPet(t, mover.token);
+      const moved = await patch(mover.token, target.id, { badge: tag.number, verification_code: '' });
+      expect(moved.statusCode).toBe(422);
+      expect(moved.json().errors).toEqual({
+        badge: ['The tag number or its verification code is not valid.'],
+      });
+      expect(await wearer(tag.number)).toBe(pet.id);
+    });
   });
 
   it("lists a user's pets and says when there is no such user", async () => {

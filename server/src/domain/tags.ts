@@ -27,7 +27,10 @@ export function tagProven(tag: TagRow, code: string, organization: string): bool
   return true;
 }
 
-/** Ties an issued tag to the owner's pet, and keeps the contact telephone that comes with it. */
+/**
+ * Ties an issued tag to the owner's pet, and keeps the contact telephone that comes with it. A pet that
+ * already wears the tag keeps it without the proof being asked again.
+ */
 export async function assignTag(
   db: Db,
   services: Pick<Services, 'now'>,
@@ -38,7 +41,10 @@ export async function assignTag(
   await db.kysely.transaction().execute(async (trx) => {
     const pet = await ownPet(trx, db, session, petId);
     const tag = await findTagByNumber(trx, body.badge);
-    if (!tag || !tagProven(tag, body.verification_code ?? '', body.organization_subdomain ?? '')) {
+    // The owner proved the tag when tying it: saving the pet that wears it again, say for a new
+    // telephone, needs no code. Moving it onto a pet always does.
+    const worn = tag?.pet_id === pet.id;
+    if (!tag || (!worn && !tagProven(tag, body.verification_code ?? '', body.organization_subdomain ?? ''))) {
       throw failures.refused(sentences.tagInvalid, { badge: [sentences.tagInvalid] });
     }
     if (tag.pet_id !== null && tag.pet_id !== pet.id) {
