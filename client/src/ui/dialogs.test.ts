@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createDemoIdentityChooser, demoIdentityTitle } from '../shell/demoIdentityChooser';
-import { createFakeDialogs, defineOverlayElements, orderChoices } from './dialogs';
+import { createFakeDialogs, createIonicDialogs, defineOverlayElements, orderChoices } from './dialogs';
 import { demoIdentities } from '../platform/facebookDev';
 
 describe('choices', () => {
@@ -20,6 +20,41 @@ describe('the overlay elements', () => {
     expect(
       ['ion-alert', 'ion-action-sheet', 'ion-loading'].filter((tag) => !customElements.get(tag)),
     ).toEqual([]);
+  });
+});
+
+describe('an action sheet', () => {
+  const choices = [
+    { value: 'camera', label: 'Take a Picture' },
+    { value: 'library', label: 'Choose from Library' },
+  ];
+  const shownSheet = () =>
+    vi.waitFor(() => {
+      const sheet = document.querySelector('ion-action-sheet');
+      if (!sheet?.querySelector('button')) throw new Error('no action sheet shown yet');
+      return sheet;
+    });
+  afterEach(() => document.querySelector('ion-action-sheet')?.remove());
+
+  it.each([
+    { case: 'a title', title: 'Photos', label: undefined, name: null },
+    { case: 'a name', title: undefined, label: 'Photos', name: 'Photos' },
+    { case: 'neither', title: undefined, label: undefined, name: 'Take a Picture, Choose from Library' },
+  ])('with $case has an accessible name, and shows only its title and choices', async (sheetCase) => {
+    const { title, label, name } = sheetCase;
+    const choosing = createIonicDialogs().choose({ title, label, choices });
+    const sheet = await shownSheet();
+    const labelledBy = sheet.getAttribute('aria-labelledby');
+    expect(labelledBy && document.getElementById(labelledBy)?.textContent).toBe(title ?? null);
+    expect(sheet.getAttribute('aria-label')).toBe(name);
+    expect(sheet.querySelector('.action-sheet-title')?.textContent).toBe(title);
+    expect([...sheet.querySelectorAll('button')].map((button) => button.textContent)).toEqual([
+      'Take a Picture',
+      'Choose from Library',
+      'Cancel',
+    ]);
+    await sheet.dismiss('library');
+    expect(await choosing).toBe('library');
   });
 });
 

@@ -17,6 +17,8 @@ export interface ConfirmOptions {
 
 export interface ChoiceOptions<T extends string> {
   title?: string;
+  /** What a screen reader calls a sheet without a title; the choices' labels when not given. */
+  label?: string;
   choices: readonly Choice<T>[];
   /** The cancel label, shown last. */
   cancel?: string;
@@ -45,6 +47,11 @@ export function orderChoices<T extends string>(choices: readonly Choice<T>[]): C
     ...choices.filter((choice) => choice.destructive),
     ...choices.filter((choice) => !choice.destructive),
   ];
+}
+
+/** The name of an untitled sheet when its caller gives none: what it offers. */
+export function sheetName(choices: readonly Choice<string>[]): string {
+  return choices.map((choice) => choice.label).join(', ');
 }
 
 // Each overlay's element loads on its first use or soon after the first screen, never with that screen.
@@ -85,10 +92,12 @@ export function createIonicDialogs(): Dialogs {
       await alert.present();
       return (await alert.onDidDismiss()).role === 'confirm';
     },
-    async choose<T extends string>({ title, choices, cancel = defaultCancelLabel }: ChoiceOptions<T>) {
+    async choose<T extends string>({ title, label, choices, cancel = defaultCancelLabel }: ChoiceOptions<T>) {
       await defineOverlay('actionSheet');
       const sheet = await actionSheetController.create({
         header: title,
+        // A title names the sheet; without one it needs a name of its own, which it does not show.
+        htmlAttributes: title ? undefined : { 'aria-label': label ?? sheetName(choices) },
         buttons: [
           ...orderChoices(choices).map((choice) => ({
             text: choice.label,

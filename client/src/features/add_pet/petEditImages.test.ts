@@ -66,6 +66,7 @@ describe('the pictures editor', () => {
         {
           kind: 'choose',
           options: {
+            label: 'pet:edit:form:pictures',
             choices: [
               { value: 'camera', label: 'pet:add:photo:capture' },
               { value: 'library', label: 'pet:add:photo:library' },

@@ -122,6 +122,7 @@ export function petEditImages(app: App, editingPet: EditedPet | undefined) {
   async function petNewPictureOptions(index: number): Promise<void> {
     if (state.isFecthingPicture[index]) return;
     const source = await app.dialogs.choose({
+      label: app.t('pet:edit:form:pictures'),
       choices: [
         { value: 'camera', label: app.t('pet:add:photo:capture') },
         { value: 'library', label: app.t('pet:add:photo:library') },
