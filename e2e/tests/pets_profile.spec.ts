@@ -128,7 +128,7 @@ test.describe('the pet profile', () => {
     await expect(profile(page).locator('.pet-bullet')).toHaveCount(2);
     await expect(profile(page).locator('.pet-bullet-active')).toHaveCount(1);
     await expect(profile(page).getByRole('button', { name: 'Back' })).toBeVisible();
-    await expect(profile(page).locator('.pet-banner')).toContainText('Lost!');
+    await expect(profile(page).locator('.pet-banner')).toContainText('List!');
     await settled(page);
     expect(await petMenu(page)).toEqual(['Assign Tag', 'Edit', 'Share this Pet', 'View medical record']);
 

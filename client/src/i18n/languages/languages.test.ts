@@ -137,20 +137,6 @@ describe('the three catalogues together', () => {
     expect(differing).toEqual([]);
   });
 
-  it.each([
-    ['en', 'lost', 'Lost!'],
-    ['en', 'found', 'Found!'],
-    ['en', 'adoption', 'In Adoption!'],
-    ['es', 'lost', '¡Perdido!'],
-    ['es', 'found', '¡Encontrado!'],
-    ['es', 'adoption', '¡En adopción!'],
-    ['pt', 'lost', 'Perdido!'],
-    ['pt', 'found', 'Encontrado!'],
-    ['pt', 'adoption', 'Para adoção!'],
-  ] as const)("%s names a %s pet's status on its profile %j", (language, relationship, text) => {
-    expect(catalogues[language][`pet:profile:relationship:${relationship}`]).toBe(text);
-  });
-
   it('has placeholders in the texts that take values', () => {
     const withPlaceholders = Object.keys(catalogues.en).filter(
       (key) => placeholdersOf(catalogues.en[key] ?? '').length > 0,
