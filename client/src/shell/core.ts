@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { Translate } from '../i18n/catalogue';
 import type { Platform } from '../platform/types';
 import { createComments } from '../resources/comments';
+import { createEvents } from '../resources/events';
 import { createImages } from '../resources/images';
 import { createPets } from '../resources/pets';
 import { createPetsData } from '../resources/petsData';
@@ -84,6 +85,7 @@ export function createCore({ platform, settings, pushToken, translate }: CoreOpt
     pets: createPets({ resources, breedText: translate }),
     images: createImages(resources),
     comments: createComments(resources),
+    events: createEvents(resources),
     petsData: createPetsData({ translate, wrap: reactive }),
     devices,
     facebookService,

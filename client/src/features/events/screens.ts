@@ -1,17 +1,17 @@
-import {
-  containerPage,
-  defineScreens,
-  placeholderPage,
-  plannedController,
-} from '../../navigation/declarations';
+import { containerPage, defineScreens, lazyController, lazyPage } from '../../navigation/declarations';
+
+const eventsProfileController = lazyController('eventsProfileController', () => import('./eventProfile'));
 
 /** The events list, profile and suggestion; their pages show in `eventContent`. */
 export const screens = defineScreens({
   pages: {
     'templates/events/container': { load: containerPage('eventContent') },
-    'templates/events/list': { load: placeholderPage('events:title') },
-    'templates/events/suggest': { load: placeholderPage('events:suggest:title') },
-    'templates/events/profile': { load: placeholderPage('events:title') },
+    'templates/events/list': { load: lazyPage(() => import('./events_list.vue')) },
+    'templates/events/suggest': { load: lazyPage(() => import('./events_suggest.vue')) },
+    'templates/events/profile': {
+      load: lazyPage(() => import('./event_profile.vue')),
+      controller: eventsProfileController,
+    },
   },
   states: [
     {
@@ -26,14 +26,14 @@ export const screens = defineScreens({
       parent: 'events',
       url: '/list',
       page: 'templates/events/list',
-      controller: plannedController('eventsListController'),
+      controller: lazyController('eventsListController', () => import('./eventsList')),
     },
     {
       name: 'events.suggest',
       parent: 'events',
       url: '/suggest',
       page: 'templates/events/suggest',
-      controller: plannedController('eventsSuggestController'),
+      controller: lazyController('eventsSuggestController', () => import('./eventsSuggest')),
     },
     {
       name: 'events.profile',
@@ -41,7 +41,7 @@ export const screens = defineScreens({
       url: '/profile/{slug}',
       params: { slug: '' },
       page: 'templates/events/profile',
-      controller: plannedController('eventsProfileController'),
+      controller: eventsProfileController,
     },
   ],
 });
