@@ -1,4 +1,4 @@
-import type { ListEnvelope, PetRecord } from '@zelo/schema';
+import type { ListEnvelope, Paginator, PetRecord } from '@zelo/schema';
 import { reactive } from 'vue';
 import type { PetListParams } from '../../resources/pets';
 import type { Result } from '../../resources/records';
@@ -42,6 +42,11 @@ export function petThumbnail(pet: Pick<PetRecord, 'images'>): string | null {
 }
 
 type ListAnswer = Result<ListEnvelope<PetRecord>>;
+
+/** The answer's paginator; the server's answers are not checked, and one may come without it. */
+function paginatorOf(result: ListAnswer): Paginator | undefined {
+  return result.ok ? (result.value.paginator as Paginator | undefined) : undefined;
+}
 
 /** The pets of an answer; a failure body counts as an answer without pets, no answer at all as nothing. */
 function answeredPets(result: ListAnswer): PetRecord[] | null {
@@ -101,7 +106,8 @@ export function createPetsBoard(app: App, options: BoardOptions) {
     if (pets === null) return;
     state.pets = pets;
     state.page = 1;
-    state.showButtonLoad = result.ok && result.value.paginator.total > result.value.paginator.per_page;
+    const paginator = paginatorOf(result);
+    if (paginator) state.showButtonLoad = paginator.total > paginator.per_page;
   }
 
   async function geolocateAndGetPets(): Promise<void> {
@@ -147,7 +153,7 @@ export function createPetsBoard(app: App, options: BoardOptions) {
     if (!pets || !result.ok) return;
     state.pets = [...state.pets, ...pets];
     state.page = next;
-    const { paginator } = result.value;
+    const paginator = paginatorOf(result);
     if (paginator && paginator.pages === paginator.current_page) state.showButtonLoad = false;
   }
 
