@@ -35,7 +35,11 @@ export function listPath(fields: { relationship: string; located?: boolean; page
 }
 
 /** Nearby pets of a relationship, numbered from `first`. */
-export function nearbyPets(count: number, relationship: string, first = 1): PetRecord[] {
+export function nearbyPets(
+  count: number,
+  relationship: PetRecord['relationship']['name'],
+  first = 1,
+): PetRecord[] {
   return Array.from({ length: count }, (_, index) =>
     aPet({
       id: first + index,
