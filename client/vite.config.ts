@@ -36,6 +36,8 @@ const plainIonicElements = new Set([
   'ion-back-button',
   'ion-buttons',
   'ion-header',
+  'ion-refresher',
+  'ion-refresher-content',
   'ion-title',
   'ion-toolbar',
 ]);

@@ -1,10 +1,12 @@
-import { defineScreens, placeholderPage, plannedController } from '../../navigation/declarations';
+import { defineScreens, lazyController, lazyPage } from '../../navigation/declarations';
 
 /** The lost-pets and adoption boards. */
 export const screens = defineScreens({
   pages: {
-    'templates/pets_relationships/pets_relationships': { load: placeholderPage('menu:lost') },
-    'templates/pets_relationships/pets_adoption': { load: placeholderPage('menu:adoption') },
+    'templates/pets_relationships/pets_relationships': {
+      load: lazyPage(() => import('./pets_relationships.vue')),
+    },
+    'templates/pets_relationships/pets_adoption': { load: lazyPage(() => import('./pets_adoption.vue')) },
   },
   states: [
     {
@@ -12,14 +14,14 @@ export const screens = defineScreens({
       url: '/lost',
       params: { tab_selection: '' },
       page: 'templates/pets_relationships/pets_relationships',
-      controller: plannedController('petsRelationshipController'),
+      controller: lazyController('petsRelationshipController', () => import('./petsRelationship')),
     },
     {
       name: 'adoption',
       url: '/adoption',
       params: { tab_selection: '' },
       page: 'templates/pets_relationships/pets_adoption',
-      controller: plannedController('petsAdoptionController'),
+      controller: lazyController('petsAdoptionController', () => import('./petsAdoption')),
     },
   ],
 });

@@ -25,7 +25,7 @@ export const screens = defineScreens({
       load: placeholderPage('complaint:report:form:title'),
       controller: plannedController('complaintsController'),
     },
-    'templates/pets/qr_code_scanner': { load: placeholderPage('chapita:title') },
+    'templates/pets/qr_code_scanner': { load: lazyPage(() => import('./qr_code_scanner.vue')) },
   },
   states: [
     {
@@ -39,7 +39,7 @@ export const screens = defineScreens({
       url: '/pet_qr_scanner',
       params: { openCamera: false },
       page: 'templates/pets/qr_code_scanner',
-      controller: plannedController('petQRScanner'),
+      controller: lazyController('petQRScanner', () => import('./petQRScanner')),
     },
   ],
 });

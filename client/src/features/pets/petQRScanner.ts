@@ -1,0 +1,135 @@
+import { reactive } from 'vue';
+import type { ScreenPage } from '../../navigation/declarations';
+import { cancelledScanType } from '../../platform/barcodeScanner';
+import type { ScanResult } from '../../platform/types';
+import type { TagLookupParams } from '../../resources/pets';
+import type { App } from '../../shell/app';
+import { getPetBadgeFromURL } from '../add_pet/petBadgeFromURL';
+
+/** The server's sentence for a tag that is on no pet, or whose code does not match. */
+export const notFoundMessage = 'Resource not found.';
+/** Shown as they are, in every language. */
+export const invalidPetIdMessage = 'Invalid Pet Id';
+export const missingPetIdMessage = 'Missing Pet Id';
+export const alertTitle = 'Ups!';
+
+export interface ScannerError {
+  message?: string;
+  code?: number;
+}
+
+export interface ScannerOptions {
+  /** Locate the finder first and open the camera by itself once that ended. */
+  openCamera: boolean;
+}
+
+/** The alert text of a failed scan or lookup. */
+export function scannerErrorText(t: App['t'], error: ScannerError = {}): string {
+  if (error.message === notFoundMessage) return t('pet:qrcode:scanner:not_found');
+  return error.message || t('pet:qrcode:scanner:error');
+}
+
+/**
+ * The tag scanner: reads a pet's tag from its QR code, asks the server for the pet wearing it, with where the
+ * finder is when known, and opens the pet's profile. It runs on its own screen and behind the lost board's
+ * scan button.
+ */
+export function createTagScanner(app: App, options: ScannerOptions) {
+  void app.googleAnalyticsService.trackView('Pet Badge Scanner');
+  const state = reactive({
+    isFetchingQR: false,
+    position: null as { lat: number; lng: number } | null,
+  });
+  let destroyed = false;
+  let scanning = false;
+
+  function _petQRScannerError(error?: ScannerError): void {
+    void app.dialogs.alert(alertTitle, scannerErrorText(app.t, error));
+  }
+
+  function lookupParams(badge: ReturnType<typeof getPetBadgeFromURL>): TagLookupParams {
+    return {
+      badge: badge.id,
+      code: badge.code,
+      organization_subdomain: badge.organization_subdomain,
+      ...(state.position ? { lat: state.position.lat, long: state.position.lng } : {}),
+    };
+  }
+
+  async function _petQRScannerSuccess(result: ScanResult): Promise<void> {
+    if (result.type === cancelledScanType) return;
+    const badge = getPetBadgeFromURL(result.code);
+    if (badge.id === '') return _petQRScannerError({ message: invalidPetIdMessage });
+    const answer = await app.pets.get(lookupParams(badge));
+    if (destroyed) return;
+    if (!answer.ok) {
+      return _petQRScannerError({ message: answer.failure.message, code: answer.failure.code });
+    }
+    const id = answer.value.data?.id;
+    if (id === undefined) return _petQRScannerError({ message: missingPetIdMessage });
+    await app.pageStack.push('templates/pets/profile', { id, animation: 'none' });
+  }
+
+  async function petQRScanner(): Promise<void> {
+    if (state.isFetchingQR) return;
+    state.isFetchingQR = true;
+    let result: ScanResult;
+    scanning = true;
+    try {
+      result = await app.platform.barcodeScanner.scan();
+    } catch {
+      // The camera could not be had (refused, or none): the general text says to try again.
+      state.isFetchingQR = false;
+      if (!destroyed) _petQRScannerError();
+      return;
+    } finally {
+      scanning = false;
+    }
+    state.isFetchingQR = false;
+    if (destroyed) return;
+    if (result.code !== '') return _petQRScannerSuccess(result);
+    if (result.type !== cancelledScanType) _petQRScannerError();
+  }
+
+  /** Locates the finder afresh (never the cache or a typed-in location), then opens the camera. */
+  async function locateAndScan(): Promise<void> {
+    state.isFetchingQR = true;
+    try {
+      const position = await app.geolocation.getCurrentPosition({ force: true });
+      if (position) state.position = { lat: position.coords.latitude, lng: position.coords.longitude };
+    } catch {
+      // Without a position the lookup still goes, only without the finder's place.
+    }
+    state.isFetchingQR = false;
+    if (!destroyed) await petQRScanner();
+  }
+
+  const started = options.openCamera ? locateAndScan() : Promise.resolve();
+
+  return {
+    state,
+    /** Settles once the opening (locating, and the scan it opens) has ended. */
+    started,
+    petQRScanner,
+    _petQRScannerSuccess,
+    _petQRScannerError,
+    destroy(): void {
+      destroyed = true;
+      // Leaving the screen closes the camera view this screen opened.
+      if (scanning) app.platform.barcodeScanner.cancel();
+    },
+  };
+}
+
+export type TagScanner = ReturnType<typeof createTagScanner>;
+
+/** The tag scanner's own screen; the home screen and the menu open it with `openCamera`. */
+export function petQRScanner(app: App, page: ScreenPage) {
+  const scanner = createTagScanner(app, { openCamera: page.params.openCamera === true });
+  return {
+    ...scanner,
+    back: () => void app.states.go('home'),
+  };
+}
+
+export type PetQRScannerCtrl = ReturnType<typeof petQRScanner>;
