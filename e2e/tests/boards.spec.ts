@@ -1,11 +1,6 @@
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { BrowserContext, Locator, Page } from '@playwright/test';
-import QRCode from 'qrcode';
 import {
   catalogueText,
-  dataDir,
   expect,
   newMember,
   registerThroughApi,
@@ -13,46 +8,13 @@ import {
   startAnonymous,
   test,
 } from '../support/zelo';
+import { freeTag, qrVideo } from '../support/tags';
 
 /** The client's default position, near the demo pets. */
 const defaultPosition = { latitude: -34.541668326028, longitude: -58.464595847763 };
 
-/** A free tag of the demo data: the third from the end, which no other journey takes. */
-function freeTag(): { number: string; code: string; url: string } {
-  const rows = readFileSync(join(dataDir(), 'tags', 'demo-free-tags.tsv'), 'utf8')
-    .trim()
-    .split('\n');
-  const [number = '', code = '', url = ''] = (rows[rows.length - 3] ?? '').split('\t');
-  return { number, code, url };
-}
-
-/** A y4m video of a QR code for Chromium's fake camera: black modules on white, with their quiet zone. */
-function qrVideo(text: string): string {
-  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
-  const [width, height, scale, quiet] = [640, 480, 10, 4];
-  const side = (modules.size + quiet * 2) * scale;
-  const left = Math.floor((width - side) / 2);
-  const top = Math.floor((height - side) / 2);
-  const luma = Buffer.alloc(width * height, 235);
-  for (let y = 0; y < side; y += 1) {
-    for (let x = 0; x < side; x += 1) {
-      const row = Math.floor(y / scale) - quiet;
-      const column = Math.floor(x / scale) - quiet;
-      const inside = row >= 0 && column >= 0 && row < modules.size && column < modules.size;
-      if (inside && modules.get(row, column)) luma[(top + y) * width + left + x] = 16;
-    }
-  }
-  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
-  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
-  const file = join(mkdtempSync(join(tmpdir(), 'zelo-qr-')), 'tag.y4m');
-  writeFileSync(
-    file,
-    Buffer.concat([Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`), frame, frame]),
-  );
-  return file;
-}
-
-// The camera of every journey here shows the QR code of the tag the finder's journey puts on a pet.
+// The camera of every journey here shows the QR code of the tag the finder's journey puts on a pet: the
+// third free tag from the end, which no other journey takes.
 test.use({
   launchOptions: [
     async ({ launchOptions }, use) => {
@@ -62,7 +24,7 @@ test.use({
           ...(launchOptions.args ?? []),
           '--use-fake-device-for-media-stream',
           '--use-fake-ui-for-media-stream',
-          `--use-file-for-fake-video-capture=${qrVideo(freeTag().url)}`,
+          `--use-file-for-fake-video-capture=${qrVideo(freeTag(2).url)}`,
         ],
       });
     },
@@ -119,7 +81,7 @@ test('the adoption board lists the pets for adoption near the default position',
 });
 
 test('a finder scans a pet tag and reaches the pet profile', async ({ page, context, request }) => {
-  const tag = freeTag();
+  const tag = freeTag(2);
   const token = await registerThroughApi(request, newMember());
   const headers = { 'X-User-Token': token };
   const created = await request.post('/v1/pets', {
