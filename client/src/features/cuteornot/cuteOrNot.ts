@@ -238,6 +238,9 @@ function cuteOrNot(app: App, _page: ScreenPage, deps: CuteOrNotDeps) {
     selectBread(breed: Breed | null) {
       state.breed = breed;
     },
+    searchBreeds(text: string) {
+      state.breedSearch = text;
+    },
     /** The breeds whose name holds the search text, ignoring case. */
     breedChoices(): Breed[] {
       const wanted = state.breedSearch.trim().toLowerCase();
