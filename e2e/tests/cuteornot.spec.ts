@@ -18,7 +18,8 @@ async function openDeck(page: Page): Promise<string> {
   await page.evaluate(() => (window.location.hash = '#/cuteornot'));
   // The position takes up to 10 s: the device's first fix is never taken at once.
   await expect(topCard(page)).toHaveCount(1, { timeout: 20_000 });
-  await expect(topCard(page).locator('img.cute-picture')).toBeVisible();
+  // Other journeys add pets without pictures: every card shows its strip, not every card a picture.
+  await expect(topCard(page).locator('.cute-breed')).toBeVisible();
   const id = await topCard(page).getAttribute('data-pet');
   expect(id).not.toBeNull();
   return id ?? '';
@@ -43,7 +44,7 @@ test.describe('the cute-or-not deck', () => {
 
     await deck(page).getByRole('button', { name: 'Like', exact: true }).click();
     await expect(topCard(page)).not.toHaveAttribute('data-pet', first);
-    await expect(topCard(page).locator('img.cute-picture')).toBeVisible();
+    await expect(topCard(page).locator('.cute-breed')).toBeVisible();
     expect(votes.map((url) => url.replace(/.*\/v1\//, ''))).toEqual([`pets/${first}/cute`]);
   });
 
