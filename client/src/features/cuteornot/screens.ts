@@ -1,13 +1,13 @@
-import { defineScreens, placeholderPage, plannedController } from '../../navigation/declarations';
+import { defineScreens, lazyController, lazyPage } from '../../navigation/declarations';
 
 export const screens = defineScreens({
-  pages: { 'templates/cuteornot': { load: placeholderPage('menu:cute_or_not') } },
+  pages: { 'templates/cuteornot': { load: lazyPage(() => import('./cuteornot.vue')) } },
   states: [
     {
       name: 'cuteornot',
       url: '/cuteornot',
       page: 'templates/cuteornot',
-      controller: plannedController('cuteOrNotController'),
+      controller: lazyController('cuteOrNotController', () => import('./cuteOrNot')),
     },
   ],
 });

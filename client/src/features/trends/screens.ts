@@ -1,10 +1,10 @@
-import { defineScreens, placeholderPage, plannedController } from '../../navigation/declarations';
+import { defineScreens, lazyController, lazyPage } from '../../navigation/declarations';
 
 export const screens = defineScreens({
   pages: {
     'templates/pets/trends': {
-      load: placeholderPage('menu:favourites'),
-      controller: plannedController('trendsController'),
+      load: lazyPage(() => import('./trends.vue')),
+      controller: lazyController('trendsController', () => import('./trends')),
     },
   },
   states: [
