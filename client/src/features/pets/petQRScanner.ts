@@ -4,7 +4,7 @@ import { cancelledScanType } from '../../platform/barcodeScanner';
 import type { ScanResult } from '../../platform/types';
 import type { TagLookupParams } from '../../resources/pets';
 import type { App } from '../../shell/app';
-import { getPetBadgeFromURL } from '../add_pet/petBadgeFromURL';
+import type { ParsedBadge } from '../../services/utils';
 
 /** The server's sentence for a tag that is on no pet, or whose code does not match. */
 export const notFoundMessage = 'Resource not found.';
@@ -47,7 +47,7 @@ export function createTagScanner(app: App, options: ScannerOptions) {
     void app.dialogs.alert(alertTitle, scannerErrorText(app.t, error));
   }
 
-  function lookupParams(badge: ReturnType<typeof getPetBadgeFromURL>): TagLookupParams {
+  function lookupParams(badge: ParsedBadge): TagLookupParams {
     return {
       badge: badge.id,
       code: badge.code,
@@ -58,7 +58,7 @@ export function createTagScanner(app: App, options: ScannerOptions) {
 
   async function _petQRScannerSuccess(result: ScanResult): Promise<void> {
     if (result.type === cancelledScanType) return;
-    const badge = getPetBadgeFromURL(result.code);
+    const badge = app.utils.getPetBadgeFromURL(result.code);
     if (badge.id === '') return _petQRScannerError({ message: invalidPetIdMessage });
     const answer = await app.pets.get(lookupParams(badge));
     if (destroyed) return;
