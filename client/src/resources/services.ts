@@ -19,7 +19,7 @@ export const placeTypes = { 62: 'veterinary_care', 52: 'pet_store' } as const;
 export type PlaceType = (typeof placeTypes)[keyof typeof placeTypes];
 
 /** One category of the directory. */
-export interface ServiceType {
+export type ServiceType = {
   id: number;
   /** Own types only. */
   key?: string;
@@ -28,7 +28,7 @@ export interface ServiceType {
   service: ServiceSource;
   name: string;
   icon: string;
-}
+};
 
 const iconClasses: Readonly<Record<string, string>> = {
   adiestradores: 'fa-users',
