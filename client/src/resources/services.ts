@@ -6,6 +6,7 @@ import type {
   ServiceTypeRecord,
 } from '@zelo/schema';
 import type { Translate } from '../i18n/catalogue';
+import type { Timers } from '../platform/types';
 import { isRecord } from '../session/records';
 import type { Params, Transport } from '../session/types';
 import type { Failure, Result } from './records';
@@ -93,11 +94,12 @@ export interface ServiceTypes {
 export interface ServiceTypesDeps {
   resources: Resources;
   translate: Translate;
+  timers: Pick<Timers, 'setTimeout'>;
   /** Makes the catalogue's list observable, so the later entries show. */
   wrap<T extends object>(value: T): T;
 }
 
-export function createServiceTypes({ resources, translate, wrap }: ServiceTypesDeps): ServiceTypes {
+export function createServiceTypes({ resources, translate, timers, wrap }: ServiceTypesDeps): ServiceTypes {
   return {
     async query() {
       const result = await resources.call<{ data?: unknown }>({ method: 'GET', path: 'service_types' });
@@ -113,8 +115,8 @@ export function createServiceTypes({ resources, translate, wrap }: ServiceTypesD
           icon: getIconForZeloServiceType(type.key),
         }));
       const catalogue = wrap({ data });
-      // After the caller has had the own types: the places types come from the catalogue's texts.
-      void Promise.resolve().then(() => catalogue.data.push(...googleServiceTypes(translate)));
+      // After the caller has looked through the own types: the places types come a moment later.
+      timers.setTimeout(() => catalogue.data.push(...googleServiceTypes(translate)), 0);
       return catalogue;
     },
   };

@@ -1,5 +1,6 @@
 import type { Translate } from '../i18n/catalogue';
 import type { MapView } from '../platform/map';
+import type { Timers } from '../platform/types';
 import type { Settings } from '../session/settings';
 import type { Transport } from '../session/types';
 import type { Resources } from './resources';
@@ -44,15 +45,16 @@ export interface ServicesDirectoryDeps {
   transport: Transport;
   settings: Pick<Settings, 'geocodingEndpoint' | 'places'>;
   translate: Translate;
+  timers: Timers;
   wrap<T extends object>(value: T): T;
 }
 
 export function createServicesDirectory(deps: ServicesDirectoryDeps): ServicesDirectory {
-  const { resources, transport, settings, translate, wrap } = deps;
+  const { resources, transport, settings, translate, timers, wrap } = deps;
   const zeloServices = createZeloServices(resources);
   const googleServices = createGoogleServices({ transport, places: settings.places });
   return {
-    serviceTypes: createServiceTypes({ resources, translate, wrap }),
+    serviceTypes: createServiceTypes({ resources, translate, timers, wrap }),
     zeloServices,
     services: createServices({ zeloServices, googleServices }),
     geocoding: createGeocoding({ transport, endpoint: settings.geocodingEndpoint }),

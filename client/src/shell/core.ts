@@ -96,6 +96,7 @@ export function createCore({ platform, settings, pushToken, translate }: CoreOpt
       transport,
       settings,
       translate,
+      timers: platform.timers,
       wrap: (value) => reactive(value) as typeof value,
     }),
     geolocation: createGeolocation({
