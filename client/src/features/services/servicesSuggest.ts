@@ -103,7 +103,7 @@ export function servicesSuggestController(app: App) {
 
   return {
     state,
-    /** A text field's value, taken when it loses the focus. */
+    /** A text field's value, as it is typed, so that a re-drawn form never loses it. */
     setField(field: Exclude<keyof SuggestionForm, 'service_type_id'>, value: string): void {
       form[field] = value;
     },
