@@ -47,8 +47,11 @@ export function createLeafletMap(element: HTMLElement, { camera, tiles }: MapOpt
         weight: 2,
         fillOpacity: 0.9,
       });
-      circle.bindPopup(infoWindow(element.ownerDocument, marker), { closeButton: false, autoPan: false });
-      circle.bindTooltip(marker.title);
+      // The window's content is made when it first opens: most markers' windows never do.
+      circle.bindPopup(() => infoWindow(element.ownerDocument, marker), {
+        closeButton: false,
+        autoPan: false,
+      });
       circle.addTo(markers);
       if (marker.openInfoWindow) circle.openPopup();
     },

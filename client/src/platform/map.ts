@@ -50,6 +50,8 @@ export interface Directions {
 /** The map facility: maps made in a page area, ready when the promise resolves; directions where present. */
 export interface MapFacility {
   create(element: HTMLElement, options: MapOptions): Promise<MapView>;
+  /** Fetches what making a map needs, so that the first map shows sooner; nothing where all is at hand. */
+  prepare(): void;
   /** `null` where the platform has no directions application. */
   readonly directions: Directions | null;
 }
@@ -73,6 +75,7 @@ export function createFakeMapFacility(): FakeMapFacility {
   return {
     maps,
     routes,
+    prepare() {},
     directions: {
       async navigate(to, from) {
         routes.push({ to, from });

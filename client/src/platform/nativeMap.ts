@@ -52,6 +52,7 @@ export function createNativeMapFacility(plugin: NativeMapPlugin, directions: Dir
   let made = 0;
   return {
     directions,
+    prepare() {},
     async create(element, { camera }) {
       const id = `zelo-map-${++made}`;
       await plugin.create({ id, element, config: { center: camera.target, zoom: camera.zoom } });

@@ -110,6 +110,8 @@ export function servicesListController(app: App, page: ScreenPage) {
     state.isFetching = false;
     state.isFetchingMore = false;
     if (result.ok) {
+      // The map button is now enabled: have the map ready for it.
+      app.platform.maps.prepare();
       state.searchingServices = 'Found';
       shared.services_list.push(...result.value.data);
       const paginator = result.value.paginator;
