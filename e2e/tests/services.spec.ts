@@ -13,9 +13,12 @@ async function openTile(page: Page, label: string): Promise<void> {
 
 const list = (page: Page) => screen(page, 'templates/pets_services/list');
 
-/** The device's single fix is taken once the locating time has run out (10 s); the run keeps it after. */
+/**
+ * Waits for the list to have found the user and asked for services. The device's single fix is taken once
+ * the locating time has run out (10 s); the run keeps it after.
+ */
 async function located(page: Page): Promise<void> {
-  await expect(list(page).getByText('Gathering your geolocation...')).toHaveCount(0, { timeout: 20_000 });
+  await expect(list(page).locator('.service-row, .services-none').first()).toBeVisible({ timeout: 25_000 });
 }
 
 test('a category opens as a list near the user, then on a map, then as a service profile', async ({
