@@ -45,7 +45,7 @@ export function buildClient(): void {
 }
 
 /** Chromium from CHROMIUM_PATH, else `chromium` on PATH; browsers are never downloaded. */
-function chromiumExecutable(): string {
+export function chromiumExecutable(): string {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) return configured;
   const found = (process.env.PATH ?? '')

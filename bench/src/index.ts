@@ -1,6 +1,7 @@
 import os from 'node:os';
 import { benchAuthenticatedRead } from './authRead.js';
 import { benchClient, buildClient } from './client.js';
+import { benchMapMarkers } from './mapMarkers.js';
 import { benchNearby, benchPictures } from './pets.js';
 import { startServer } from './serverProcess.js';
 import { benchServicesNearby } from './servicesNearby.js';
@@ -21,6 +22,10 @@ try {
     client.figures,
   );
   printTable('Client: scripts loaded before the first screen', client.scripts);
+  printTable(
+    'Client: services map with 200 markers (median of 5 runs, headless Chromium, 4x CPU slowdown)',
+    await benchMapMarkers(`${server.url}/`),
+  );
   printTable(
     'Server: sign-in under concurrent load (median of 3 runs of 5 s, 32 connections)',
     await benchSignIn(server.url),

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { createBrowserBarcodeScanner } from './barcodeScanner';
 import { createInputDatePicker } from './datePicker';
+import { createBrowserMapFacility } from './browserMap';
 import { createAddressDialer, windowAddressOpener } from './dialer';
 import { createWindowBrowser } from './inAppBrowser';
 import { createHtmlAudio } from './nativeAudio';
@@ -86,6 +87,7 @@ export function createBrowserPlatform(window: Window, facebook: FacebookKit): Pl
     }),
     dialer: createAddressDialer(windowAddressOpener(window)),
     datePicker: createInputDatePicker(window.document),
+    maps: createBrowserMapFacility(window),
     reload: (url) => reloadPage(window, url),
     randomUUID: () => randomUuid(window.crypto),
   };

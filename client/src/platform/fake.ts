@@ -1,3 +1,4 @@
+import { createFakeMapFacility, type FakeMapFacility } from './map';
 import { createMemoryStore } from './preloadedStore';
 import type {
   AnalyticsTracker,
@@ -297,6 +298,7 @@ export interface FakePlatform extends Platform {
   readonly socialSharing: FakeSocialSharing;
   readonly dialer: FakeDialer;
   readonly datePicker: FakeDatePicker;
+  readonly maps: FakeMapFacility;
   /** Addresses the client was reloaded at, in order. */
   readonly reloads: string[];
 }
@@ -332,6 +334,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     socialSharing: createFakeSocialSharing(),
     dialer: createFakeDialer(),
     datePicker: createFakeDatePicker(),
+    maps: createFakeMapFacility(),
     reload: (url) => void reloads.push(url),
     reloads,
     randomUUID: () => `00000000-0000-4000-8000-${String(++uuids).padStart(12, '0')}`,

@@ -5,6 +5,13 @@ import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import { createNativeAnalytics, type GoogleAnalyticsPlugin } from './analyticsNative';
 import { createNativeBarcodeScanner } from './barcodeScanner';
 import { createInputDatePicker } from './datePicker';
+import { createBrowserMapFacility } from './browserMap';
+import {
+  createNativeDirections,
+  createNativeMapFacility,
+  type NativeMapPlugin,
+  type NavigatorPlugin,
+} from './nativeMap';
 import { createAddressDialer, windowAddressOpener } from './dialer';
 import { createCapacitorBrowser } from './inAppBrowser';
 import { createPluginAudio } from './nativeAudio';
@@ -102,6 +109,15 @@ export async function createNativePlatform(window: Window, facebook: FacebookKit
     dialer: createAddressDialer(windowAddressOpener(window)),
     // The web view's date field opens the system's own date wheel.
     datePicker: createInputDatePicker(window.document),
+    // Without the shell's map plugin the page draws the same map as a browser does.
+    maps: Capacitor.isPluginAvailable('CapacitorGoogleMaps')
+      ? createNativeMapFacility(
+          registerPlugin<NativeMapPlugin>('CapacitorGoogleMaps'),
+          Capacitor.isPluginAvailable('LaunchNavigator')
+            ? createNativeDirections(registerPlugin<NavigatorPlugin>('LaunchNavigator'))
+            : null,
+        )
+      : createBrowserMapFacility(window),
     reload: (url) => reloadPage(window, url),
     randomUUID: () => randomUuid(window.crypto),
   };

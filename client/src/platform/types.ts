@@ -1,3 +1,5 @@
+import type { MapFacility } from './map';
+
 /**
  * One small interface per device facility. Each has a browser implementation (`browser.ts`), a native one
  * through Capacitor plugins (`native.ts`) and an in-memory fake for tests (`fake.ts`); `index.ts` picks
@@ -196,6 +198,8 @@ export interface Platform {
   readonly socialSharing: SocialSharing;
   readonly dialer: Dialer;
   readonly datePicker: DatePicker;
+  /** Maps with markers, and directions where the platform has them. */
+  readonly maps: MapFacility;
   /** Reloads the page at `url`, running the whole start sequence again. */
   reload(url: string): void;
   randomUUID(): string;

@@ -16,6 +16,8 @@ export interface Settings {
   publicWebAddress: string;
   geocodingEndpoint: string;
   places: { endpoint: string; key: string };
+  /** The map's tile address ("https://tiles.example/{z}/{x}/{y}.png"); empty for the offline outline map. */
+  mapTiles: string;
   push: { appId: string; senderId: string };
   analyticsId: string;
   facebookAppId: string;
@@ -36,6 +38,7 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   publicWebAddress: 'https://zelo.example',
   geocodingEndpoint: 'https://maps.googleapis.com/maps/api/geocode/json',
   places: { endpoint: '', key: '' },
+  mapTiles: '',
   push: { appId: '', senderId: '' },
   analyticsId: '',
   facebookAppId: '',
@@ -89,6 +92,7 @@ export function parseSettings(raw: unknown, pageHref: string): Settings {
       endpoint: text(places.endpoint, defaultSettings.places.endpoint),
       key: text(places.key, defaultSettings.places.key),
     },
+    mapTiles: text(source.mapTiles, defaultSettings.mapTiles),
     push: {
       appId: text(push.appId, defaultSettings.push.appId),
       senderId: text(push.senderId, defaultSettings.push.senderId),

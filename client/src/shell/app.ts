@@ -8,6 +8,7 @@ import type { Images } from '../resources/images';
 import type { Pets } from '../resources/pets';
 import type { PetsData } from '../resources/petsData';
 import type { Resources } from '../resources/resources';
+import type { ServicesDirectory } from '../resources/servicesDirectory';
 import type { Users } from '../resources/users';
 import type { LanguageCatalogue, Translate } from '../i18n/catalogue';
 import type { OnsNavigation } from '../navigation/onsNavigation';
@@ -55,6 +56,7 @@ export interface Core {
   googleAnalyticsService: GoogleAnalyticsService;
   utils: Utils;
   geolocation: GeolocationService;
+  servicesDirectory: ServicesDirectory;
 }
 
 /** The shell's single-instance services, beside the core's. */

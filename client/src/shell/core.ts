@@ -7,6 +7,7 @@ import { createImages } from '../resources/images';
 import { createPets } from '../resources/pets';
 import { createPetsData } from '../resources/petsData';
 import { createResources } from '../resources/resources';
+import { createServicesDirectory } from '../resources/servicesDirectory';
 import { createUsers } from '../resources/users';
 import { createAppAuth } from '../session/appAuth';
 import { createDevices } from '../session/devices';
@@ -92,6 +93,14 @@ export function createCore({ platform, settings, pushToken, translate }: CoreOpt
     appAuth,
     googleAnalyticsService,
     utils: createUtils(),
+    servicesDirectory: createServicesDirectory({
+      resources,
+      transport,
+      settings,
+      translate,
+      timers: platform.timers,
+      wrap: (value) => reactive(value) as typeof value,
+    }),
     geolocation: createGeolocation({
       acquireAccurateFix: createAcquireAccurateFix({
         positionWatch: platform.positionWatch,

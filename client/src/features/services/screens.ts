@@ -1,13 +1,38 @@
-import { defineScreens, placeholderPage, plannedController } from '../../navigation/declarations';
+import { defineScreens, lazyController, lazyPage } from '../../navigation/declarations';
+
+const servicesListController = lazyController('servicesListController', () => import('./servicesList'));
 
 /** The services directory. */
 export const screens = defineScreens({
   pages: {
-    'templates/pets_services/categories': { load: placeholderPage('topbar:title:services') },
-    'templates/pets_services/list': { load: placeholderPage('topbar:title:services') },
-    'templates/pets_services/suggest': { load: placeholderPage('pet_services:suggest:title') },
-    'templates/pets_services/want_my_badge_home': { load: placeholderPage('home:i_want_my_badge') },
-    'templates/pets_services/pet_friendly_services': { load: placeholderPage('home:guia_pet_friendly') },
+    'templates/pets_services/categories': {
+      load: lazyPage(() => import('./categories.vue')),
+      controller: lazyController('servicesController', () => import('./categories')),
+    },
+    'templates/pets_services/list': {
+      load: lazyPage(() => import('./list.vue')),
+      controller: servicesListController,
+    },
+    'templates/pets_services/map': {
+      load: lazyPage(() => import('./map.vue')),
+      controller: servicesListController,
+    },
+    'templates/pets_services/profile': {
+      load: lazyPage(() => import('./profile.vue')),
+      controller: lazyController('servicesProfileController', () => import('./servicesProfile')),
+    },
+    'templates/pets_services/suggest': {
+      load: lazyPage(() => import('./suggest.vue')),
+      controller: lazyController('servicesSuggestController', () => import('./servicesSuggest')),
+    },
+    'templates/pets_services/want_my_badge_home': {
+      load: lazyPage(() => import('./want_my_badge_home.vue')),
+      controller: lazyController('wantMyBadgeHomeController', () => import('./categories')),
+    },
+    'templates/pets_services/pet_friendly_services': {
+      load: lazyPage(() => import('./pet_friendly_services.vue')),
+      controller: lazyController('petFriendlyServicesHomeController', () => import('./categories')),
+    },
   },
   states: [
     {
@@ -15,7 +40,6 @@ export const screens = defineScreens({
       url: '/services',
       params: { service_type_like: '' },
       page: 'templates/pets_services/categories',
-      controller: plannedController('servicesController'),
     },
     {
       name: 'services_list',
@@ -29,27 +53,19 @@ export const screens = defineScreens({
         service_type_like: '',
       },
       page: 'templates/pets_services/list',
-      controller: plannedController('servicesListController'),
     },
-    {
-      name: 'services_suggest',
-      url: '/services_suggest',
-      page: 'templates/pets_services/suggest',
-      controller: plannedController('servicesSuggestController'),
-    },
+    { name: 'services_suggest', url: '/services_suggest', page: 'templates/pets_services/suggest' },
     {
       name: 'i_want_my_badge',
       url: '/i_want_my_badge',
       params: { service_type_like: '' },
       page: 'templates/pets_services/want_my_badge_home',
-      controller: plannedController('wantMyBadgeHomeController'),
     },
     {
       name: 'pet_friendly_services',
       url: '/pet_friendly_services',
       params: { service_type_like: '' },
       page: 'templates/pets_services/pet_friendly_services',
-      controller: plannedController('petFriendlyServicesHomeController'),
     },
   ],
 });

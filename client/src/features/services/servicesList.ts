@@ -1,0 +1,253 @@
+import { markRaw, reactive } from 'vue';
+import type { ScreenPage } from '../../navigation/declarations';
+import type { MapPosition } from '../../platform/map';
+import type { ServiceView } from '../../resources/serviceViews';
+import type { App } from '../../shell/app';
+import { chooseSource, getPlaceDistance } from './servicesSource';
+
+export const servicesLimit = 20;
+/** How long the search field waits after the last change before it searches. */
+export const searchDelayMs = 1500;
+/** How long the locating flag outlives the answer, so the try-again button does not flicker. */
+export const locatingFlagMs = 300;
+export const mapZoom = 14;
+
+export type SearchingServices = '' | 'inProgress' | 'Found' | 'Failed';
+export type GeolocationStatus = '' | 'inProgress' | 'succeed' | 'failed';
+
+/** What a row shows at its left: a picture, or a glyph named by an icon class. */
+export type RowPicture = { picture: string } | { glyph: string };
+
+const isAddress = (icon: string) => /^(https?:|data:|blob:|\/|\.)/.test(icon);
+
+/** A number given as text in an address stays a number. */
+function category(value: unknown): number {
+  const number = typeof value === 'number' ? value : Number(value);
+  return Number.isInteger(number) ? number : 0;
+}
+
+/** A search field that searches 1500 ms after its last change, once there is or was a keyword. */
+export function createSearchField(deps: {
+  timers: App['timers'];
+  keyword(): string;
+  setKeyword(keyword: string): void;
+  search(): void;
+}) {
+  let lastSeen = '';
+  let pending: unknown = null;
+  return {
+    changed(text: string): void {
+      if (pending !== null) deps.timers.clearTimeout(pending);
+      const willSearch = deps.keyword() !== '' || lastSeen !== '';
+      lastSeen = text;
+      pending = deps.timers.setTimeout(() => {
+        pending = null;
+        deps.setKeyword(lastSeen);
+        if (willSearch) deps.search();
+      }, searchDelayMs);
+    },
+    stop(): void {
+      if (pending !== null) deps.timers.clearTimeout(pending);
+      pending = null;
+    },
+  };
+}
+
+/**
+ * The services of one category near the user, as a list (which locates the user, picks the source and
+ * queries) or as a map of what the list found; `view_type` says which page it runs.
+ */
+export function servicesListController(app: App, page: ScreenPage) {
+  void app.googleAnalyticsService.trackView('Services List');
+  const directory = app.servicesDirectory;
+  const shared = directory.state;
+  const option = (name: string): unknown => page.params[name] ?? app.states.current.params[name];
+  const viewType = option('view_type') === 'map' ? 'map' : 'list';
+  const opened = category(option('service_type'));
+
+  shared.view_type = viewType;
+  shared.service_name = String(option('service_name') ?? '');
+  shared.service_type = option('service_type') as typeof shared.service_type;
+  shared.keyword = '';
+
+  const state = reactive({
+    view_type: viewType,
+    isFetching: true,
+    isFetchingMore: false,
+    showButtonLoad: false,
+    page: 1,
+    searchingServices: '' as SearchingServices,
+    gettingLocation: false,
+    geolocationStatus: '' as GeolocationStatus,
+    /** What the search field holds. */
+    search: '',
+  });
+
+  const here = (): MapPosition => ({
+    lat: app.root.geolocation.latitude,
+    lng: app.root.geolocation.longitude,
+  });
+
+  async function query(): Promise<void> {
+    void app.googleAnalyticsService.trackEvent('Service', 'Category', shared.service_name, 1);
+    if (shared.keyword !== '')
+      void app.googleAnalyticsService.trackEvent('Service', 'Search', shared.keyword, 1);
+    if (!state.isFetchingMore) {
+      state.page = 1;
+      state.searchingServices = 'inProgress';
+      shared.services_list = [];
+    }
+    const position = here();
+    const result = await directory.services.query({
+      service: shared.service,
+      service_type: shared.service_type === '' ? null : shared.service_type,
+      lat: position.lat,
+      lng: position.lng,
+      keyword: shared.keyword,
+      page: state.page,
+      limit: servicesLimit,
+    });
+    state.isFetching = false;
+    state.isFetchingMore = false;
+    if (result.ok) {
+      // The map button is now enabled: have the map ready for it.
+      app.platform.maps.prepare();
+      state.searchingServices = 'Found';
+      shared.services_list.push(...result.value.data);
+      const paginator = result.value.paginator;
+      state.showButtonLoad = paginator !== null && paginator.current_page < paginator.pages;
+    } else {
+      state.searchingServices = 'Failed';
+      shared.services_list = [];
+      state.showButtonLoad = false;
+    }
+  }
+
+  async function locate(): Promise<void> {
+    state.geolocationStatus = 'inProgress';
+    state.gettingLocation = true;
+    const position = await app.geolocation.getCurrentPosition({}).catch(() => null);
+    app.timers.setTimeout(() => (state.gettingLocation = false), locatingFlagMs);
+    if (!position) {
+      state.geolocationStatus = 'failed';
+      return;
+    }
+    app.root.geolocation = { latitude: position.coords.latitude, longitude: position.coords.longitude };
+    state.geolocationStatus = 'succeed';
+    const country = await directory.geocoding.checkCountry(
+      position.coords.latitude,
+      position.coords.longitude,
+    );
+    Object.assign(shared, chooseSource(country, opened));
+    await query();
+  }
+
+  function loadMore(): Promise<void> {
+    state.isFetchingMore = true;
+    state.page += 1;
+    return query();
+  }
+
+  const searchField = createSearchField({
+    timers: app.timers,
+    keyword: () => shared.keyword,
+    setKeyword: (keyword) => (shared.keyword = keyword),
+    search: () => void query(),
+  });
+
+  function openProfile(record: Pick<ServiceView, 'id'>): void {
+    void app.pageStack.push('templates/pets_services/profile', { id: record.id });
+  }
+
+  async function removeMap(): Promise<void> {
+    const map = shared.map;
+    if (!map) return;
+    shared.map = null;
+    await map.clear();
+    await map.remove();
+  }
+
+  /** Draws the listed services and the user around the user's position, in the page's map area. */
+  async function makeMap(element: HTMLElement): Promise<void> {
+    await removeMap();
+    const target = here();
+    const map = markRaw(
+      await app.platform.maps.create(element, {
+        camera: { target, zoom: mapZoom },
+        tiles: app.settings.mapTiles,
+      }),
+    );
+    shared.map = map;
+    await Promise.all(
+      shared.services_list.flatMap((record) =>
+        record.lat === null || record.lng === null
+          ? []
+          : [
+              map.addMarker({
+                position: { lat: record.lat, lng: record.lng },
+                title: record.name,
+                snippet: record.address ?? '',
+                onInfoWindowClick: () => openProfile(record),
+              }),
+            ],
+      ),
+    );
+    await map.addMarker({
+      position: target,
+      title: app.t('services:map:current_location'),
+      snippet: '',
+      color: 'blue',
+      openInfoWindow: true,
+    });
+  }
+
+  if (viewType === 'list') {
+    searchField.changed(state.search);
+    void locate();
+  } else {
+    void app.googleAnalyticsService.trackEvent('Service', 'View Map', 'View Map', 1);
+    state.isFetching = false;
+  }
+
+  return {
+    state,
+    shared,
+    locate,
+    loadMore,
+    makeMap,
+    openProfile,
+    searchChanged(text: string): void {
+      state.search = text;
+      searchField.changed(text);
+    },
+    openMap(): void {
+      void app.pageStack.push('templates/pets_services/map', {
+        service: shared.service,
+        service_type: shared.service_type,
+        service_name: shared.service_name,
+        view_type: 'map',
+      });
+    },
+    openList: () => void app.pageStack.pop(),
+    back: () => void app.pageStack.pop(),
+    openSettings: () => void app.pageStack.push('templates/users/settings', { id: app.userLocal.getId() }),
+    distance(record: Pick<ServiceView, 'lat' | 'lng'>): string {
+      return record.lat === null || record.lng === null
+        ? ''
+        : getPlaceDistance(here(), { lat: record.lat, lng: record.lng });
+    },
+    rowPicture(record: Pick<ServiceView, 'icon'>): RowPicture {
+      const icon = record.icon ?? '';
+      if (shared.service === 'google') return icon === '' ? { glyph: 'fa fa-heartbeat' } : { picture: icon };
+      if (shared.service === 'zelo') return isAddress(icon) ? { picture: icon } : { glyph: icon };
+      return { glyph: 'fa fa-heartbeat' };
+    },
+    destroy(): void {
+      // A search still waiting would fill the shared list after the page has gone.
+      searchField.stop();
+      void removeMap();
+    },
+  };
+}
+
+export type ServicesListCtrl = ReturnType<typeof servicesListController>;
