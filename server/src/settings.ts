@@ -72,6 +72,8 @@ export interface ClientSettings {
   /** Base of the places service: `/nearbysearch/json` and `/details/json` follow it. */
   placesEndpoint: string;
   placesKey: string;
+  /** The map's tile address (`{z}/{x}/{y}`); empty: the client draws its offline outline map. */
+  mapTiles: string;
   pushAppId: string;
   pushSenderId: string;
   analyticsId: string;
@@ -188,6 +190,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
         devFacilities ? `${publicUrl}/dev/maps/api/place` : '',
       ),
       placesKey: text(env, 'CLIENT_PLACES_KEY', ''),
+      mapTiles: text(env, 'CLIENT_MAP_TILES', ''),
       pushAppId: text(env, 'CLIENT_PUSH_APP_ID', ''),
       pushSenderId: text(env, 'CLIENT_PUSH_SENDER_ID', ''),
       analyticsId: text(env, 'CLIENT_ANALYTICS_ID', ''),

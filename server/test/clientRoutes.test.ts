@@ -26,6 +26,7 @@ describe('serving the client', () => {
       CLIENT_DIR: clientDir,
       DEV_FACILITIES: '1',
       CLIENT_WEB_SITE: 'https://example.org',
+      CLIENT_MAP_TILES: 'https://tiles.example.org/{z}/{x}/{y}.png',
     });
     try {
       const index = await t.request({ method: 'GET', url: '/' });
@@ -48,6 +49,7 @@ describe('serving the client', () => {
         apiEndpoints: { local: '/v1/' },
         termsPage: 'https://example.org/terms',
         privacyPage: 'https://example.org/privacy',
+        mapTiles: 'https://tiles.example.org/{z}/{x}/{y}.png',
         facebookDevKit: true,
       });
     } finally {

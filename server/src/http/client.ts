@@ -18,6 +18,7 @@ export function clientSettings(deps: Deps) {
     // Named even when it is the client's own default, so that the pages' policy and the client agree.
     geocodingEndpoint: client.geocodingEndpoint || defaultGeocodingEndpoint,
     places: { endpoint: client.placesEndpoint, key: client.placesKey },
+    mapTiles: client.mapTiles,
     push: { appId: client.pushAppId, senderId: client.pushSenderId },
     analyticsId: client.analyticsId,
     facebookAppId,
