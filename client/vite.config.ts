@@ -38,6 +38,9 @@ const plainIonicElements = new Set([
   'ion-header',
   'ion-title',
   'ion-toolbar',
+  'ion-input',
+  'ion-segment',
+  'ion-segment-button',
 ]);
 
 export default defineConfig(({ mode }) => ({
