@@ -38,7 +38,11 @@ const plainIonicElements = new Set([
   'ion-header',
   'ion-title',
   'ion-toolbar',
+  'ion-badge',
   'ion-input',
+  'ion-item',
+  'ion-label',
+  'ion-list',
   'ion-segment',
   'ion-segment-button',
 ]);
