@@ -1,4 +1,5 @@
 import { readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defaultClientConditions, defineConfig, type Plugin } from 'vite';
@@ -25,6 +26,58 @@ function precompress(): Plugin {
   };
 }
 
+const iconModulePrefix = '\0ionicon:';
+
+/**
+ * Makes each ionicons icon a module of its own. The package keeps them all in one module, which the bundler
+ * would place whole in the first screen's chunk, with every icon any screen uses.
+ */
+function iconModules(): Plugin {
+  let icons: Map<string, string> | undefined;
+  function iconSource(name: string): string | undefined {
+    if (!icons) {
+      const file = path.join(
+        path.dirname(createRequire(import.meta.url).resolve('ionicons/icons')),
+        'index.mjs',
+      );
+      icons = new Map(
+        [...readFileSync(file, 'utf8').matchAll(/^export const (\w+) = ("[^"\n]*");?$/gm)].map(
+          ([, icon, data]) => [icon ?? '', data ?? ''] as const,
+        ),
+      );
+    }
+    return icons.get(name);
+  }
+  return {
+    name: 'zelo-icon-modules',
+    enforce: 'post',
+    transform(code, id) {
+      if (id.includes('node_modules') || !code.includes('ionicons/icons')) return null;
+      return code.replace(
+        /import\s*\{([^}]*)\}\s*from\s*['"]ionicons\/icons['"];?/g,
+        (_statement, names: string) =>
+          names
+            .split(',')
+            .map((name) => name.trim())
+            .filter(Boolean)
+            .map((name) => {
+              const [icon, local = icon] = name.split(/\s+as\s+/);
+              return `import ${local} from ${JSON.stringify(iconModulePrefix + icon)};`;
+            })
+            .join('\n'),
+      );
+    },
+    resolveId: (id) => (id.startsWith(iconModulePrefix) ? id : null),
+    load(id) {
+      if (!id.startsWith(iconModulePrefix)) return null;
+      const icon = id.slice(iconModulePrefix.length);
+      const source = iconSource(icon);
+      if (source === undefined) this.error(`ionicons has no icon named ${icon}`);
+      return `export default ${source};`;
+    },
+  };
+}
+
 /**
  * Ionic elements the templates use as they are, each template defining the ones it shows. The bottom bar's tab
  * elements because their Vue wrappers insist on a router outlet; the others because Ionic's Vue wrappers all
@@ -40,6 +93,13 @@ const plainIonicElements = new Set([
   'ion-refresher-content',
   'ion-title',
   'ion-toolbar',
+  'ion-badge',
+  'ion-input',
+  'ion-item',
+  'ion-label',
+  'ion-list',
+  'ion-segment',
+  'ion-segment-button',
 ]);
 
 export default defineConfig(({ mode }) => ({
@@ -61,6 +121,7 @@ export default defineConfig(({ mode }) => ({
     vue({
       template: { compilerOptions: { isCustomElement: (tag) => plainIonicElements.has(tag) } },
     }),
+    iconModules(),
     precompress(),
     // `vite build --mode report` also draws what each chunk is made of, in dist/bundle-report.html.
     mode === 'report' &&

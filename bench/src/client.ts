@@ -57,26 +57,29 @@ export function chromiumExecutable(): string {
 }
 
 /**
+ * Marks the first frame painted with the first screen in it. Looked for on every frame rather than on every
+ * change to the page: the screen may get its size after the last change, as its styles arrive. Written as
+ * text, because the bench's TypeScript loader names inner functions through a helper the page lacks.
+ */
+function firstScreenWatch(selector: string): string {
+  return `
+    requestAnimationFrame(function look() {
+      const shown = document.querySelector(${JSON.stringify(selector)});
+      if (!shown || shown.getBoundingClientRect().width === 0) return requestAnimationFrame(look);
+      requestAnimationFrame(() => { window.firstScreenAt = performance.now(); });
+    });`;
+}
+
+/**
  * One cold start of a fresh device: the time from navigation to the tour's first slide on screen, and the
- * scripts and style sheets that arrived before it, measured as sent and as gzip would send them.
+ * scripts and style sheets requested before it, measured as sent and as gzip would send them.
  */
 async function runOnce(browser: Browser, url: string, cpuSlowdown: number): Promise<ClientRun> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'en-US' });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-  await page.addInitScript((selector) => {
-    // Marks the first frame painted with the first screen in it.
-    const watch = new MutationObserver(() => {
-      const shown = document.querySelector(selector);
-      if (!shown || shown.getBoundingClientRect().width === 0) return;
-      watch.disconnect();
-      requestAnimationFrame(() => {
-        (window as unknown as { firstScreenAt: number }).firstScreenAt = performance.now();
-      });
-    });
-    watch.observe(document, { childList: true, subtree: true });
-  }, firstScreen);
+  await page.addInitScript({ content: firstScreenWatch(firstScreen) });
 
   const bodies: { kind: 'js' | 'css'; url: string; body: Promise<Buffer> }[] = [];
   let shown = false;
@@ -95,9 +98,16 @@ async function runOnce(browser: Browser, url: string, cpuSlowdown: number): Prom
     },
   );
   shown = true;
-  const firstScreenMs = await page.evaluate(
-    () => (window as unknown as { firstScreenAt: number }).firstScreenAt,
-  );
+  // What the page asked for once the first screen was painted (the dialogs' elements loaded soon after it)
+  // may still arrive while the check above polls: only what it asked for before counts.
+  const { firstScreenMs, requestedBefore } = await page.evaluate(() => {
+    const at = (window as unknown as { firstScreenAt: number }).firstScreenAt;
+    const requested = performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.startTime <= at)
+      .map((entry) => entry.name);
+    return { firstScreenMs: at, requestedBefore: requested };
+  });
 
   const run: ClientRun = {
     jsBytes: 0,
@@ -109,6 +119,7 @@ async function runOnce(browser: Browser, url: string, cpuSlowdown: number): Prom
   };
   for (const { kind, url, body } of bodies) {
     const bytes = await body;
+    if (!requestedBefore.includes(url)) continue;
     const gzipBytes = gzipSync(bytes, { level: 9 }).length;
     run[kind === 'js' ? 'jsBytes' : 'cssBytes'] += bytes.length;
     run[kind === 'js' ? 'jsGzipBytes' : 'cssGzipBytes'] += gzipBytes;

@@ -96,8 +96,15 @@ export async function startApp(win: Window & { zeloDev?: DevHooks }): Promise<vo
   vue.use(catalogue);
   vue.provide(appKey, app);
   await router.isReady();
+  // Counted from the first page's entrance, not from the mount: on a slow phone it comes a good while later.
+  // The page stack's event does not bubble, so the document hears it as it goes down to the stack.
+  document.addEventListener(
+    'ionNavDidChange',
+    () =>
+      win.setTimeout(() => {
+        defineOverlayElements().catch((error: unknown) => console.debug('dialog elements not loaded', error));
+      }, overlaysDelayMs),
+    { capture: true, once: true },
+  );
   vue.mount(document.getElementById('app') ?? document.body);
-  win.setTimeout(() => {
-    defineOverlayElements().catch((error: unknown) => console.debug('dialog elements not loaded', error));
-  }, overlaysDelayMs);
 }

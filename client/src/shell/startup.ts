@@ -49,7 +49,7 @@ export function whenReadyToStart(
 }
 
 /** The states that only start the client; the first screen is the first state after them. */
-const startStates = ['loading', 'login'];
+export const startStates: readonly string[] = ['loading', 'login'];
 
 /** Loads the Spanish fallback a second after the first screen, so that screen never waits for it. */
 export function loadFallbackAfterFirstScreen(
