@@ -128,6 +128,7 @@ test('a suggested service is refused with the server’s reason, then accepted',
   await expect(alert.locator('.alert-title')).toHaveText('Ups!');
   await expect(alert.locator('.alert-message')).toContainText('website');
   await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
   await expect(form.getByLabel('Name *')).toHaveValue('Peluquería Canina Los Andes');
 
   await form.getByLabel('Web').fill('https://losandes.example');
