@@ -210,6 +210,31 @@ export interface PetCountsTable {
   total: number;
 }
 
+export interface PetVotesTable {
+  user_id: number;
+  pet_id: number;
+  /** 1 for a like, 0 for a pass. */
+  cute: 0 | 1;
+  created_at: ColumnType<Timestamp, Timestamp, never>;
+}
+
+export interface PetLikesByDayTable {
+  pet_id: number;
+  /** "YYYY-MM-DD" in UTC. */
+  day: string;
+  likes: number;
+}
+
+export interface TagSightingsTable {
+  id: Generated<number>;
+  pet_id: number;
+  latitude: number | null;
+  longitude: number | null;
+  /** The address the finder's phone reported. */
+  ip: string | null;
+  created_at: ColumnType<Timestamp, Timestamp, never>;
+}
+
 export interface SeedRunsTable {
   name: string;
   ran_at: Timestamp;
@@ -233,6 +258,9 @@ export interface Database {
   tags: TagsTable;
   pet_complaints: PetComplaintsTable;
   pet_counts: PetCountsTable;
+  pet_votes: PetVotesTable;
+  pet_likes_by_day: PetLikesByDayTable;
+  tag_sightings: TagSightingsTable;
   seed_runs: SeedRunsTable;
 }
 

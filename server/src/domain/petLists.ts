@@ -1,10 +1,10 @@
 import { messages, petRelationships, type ListEnvelope, type PetRecord } from '@zelo/schema';
-import { countPets, pagePetIds, petsInCells, type PetFilter } from '../db/pets.js';
+import { countPets, pagePetIds, petsInCells, type PetFilter, type PlacedPet } from '../db/pets.js';
 import type { Queryable } from '../db/schema.js';
 import { findUserById } from '../db/users.js';
 import { failures } from './failures.js';
 import { petRecords, type RecordServices } from './petRecord.js';
-import { boxAround, cellRanges, distanceKm, type Position } from './positions.js';
+import { boxAround, cellRanges, distanceKm, type Box, type CellRange, type Position } from './positions.js';
 
 export const defaultPageSize = 20;
 
@@ -24,14 +24,16 @@ export function paginator(total: number, limit: number, page: number) {
 const widestKm = 20_040;
 const firstRadiusKm = 0.5;
 
+/** The pets of a list whose shown position lies in a box covered by some runs of cells. */
+export type PetsInBox = (ranges: CellRange[], box: Box) => Promise<PlacedPet[]>;
+
 /**
  * The ids of the pets nearest to `center`, page by page, measured to each pet's shown position. The
  * search starts in a small box and widens it until the box's inscribed circle holds the whole page,
  * so a page reads about as many rows however many pets there are.
  */
-export async function nearestPetIds(
-  db: Queryable,
-  relationships: readonly string[],
+export async function nearestIds(
+  inBox: PetsInBox,
   center: Position,
   offset: number,
   limit: number,
@@ -39,7 +41,7 @@ export async function nearestPetIds(
   const wanted = offset + limit;
   for (let radius = firstRadiusKm; ;) {
     const box = boxAround(center, radius);
-    const candidates = await petsInCells(db, relationships, cellRanges(box), box);
+    const candidates = await inBox(cellRanges(box), box);
     const measured = candidates.map((pet) => ({
       id: pet.id,
       km: distanceKm(center, { lat: pet.shown_latitude, lng: pet.shown_longitude }),
@@ -54,6 +56,16 @@ export async function nearestPetIds(
     const growth = inside.length > 0 ? Math.sqrt(wanted / inside.length) * 1.15 : 4;
     radius = Math.min(widestKm, radius * Math.min(4, Math.max(1.4, growth)));
   }
+}
+
+export function nearestPetIds(
+  db: Queryable,
+  relationships: readonly string[],
+  center: Position,
+  offset: number,
+  limit: number,
+): Promise<number[]> {
+  return nearestIds((ranges, box) => petsInCells(db, relationships, ranges, box), center, offset, limit);
 }
 
 /** One page of a pets list in the list envelope: nearest first with a position, newest first without. */
