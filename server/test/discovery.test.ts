@@ -63,9 +63,15 @@ describe.each(dialects)('discovery on %s', (dialect) => {
     const next = await candidates(voter.token, '&limit=10');
     expect(names(next)).toEqual(['P2', 'P3', 'P4', 'P5', 'P6', 'P7']);
     expect(next.json().data[0].distance_to_pet).toBeGreaterThan(11);
+    // A pet added since, within what the voter has already gone through, still comes first.
+    await petsAt(owner.token, [0.5], { name: 'New' });
+    await vote(voter.token, pets[2]!.id, 'discard');
+    expect(names(await candidates(voter.token, '&limit=3'))).toEqual(['New', 'P3', 'P4']);
+    const nearby = `/v1/pets?filter=cute_or_not&limit=2&lat=${home.lat + 0.02}&lng=${home.lng}`;
+    expect(names(await get(nearby, voter.token))).toEqual(['New', 'P3']);
     // Without a position, newest first, no distance.
     const anywhere = (await get('/v1/pets?filter=cute_or_not&limit=2', voter.token)).json();
-    expect(anywhere.data.map((pet: Listed) => pet.name)).toEqual(['P7', 'P6']);
+    expect(anywhere.data.map((pet: Listed) => pet.name)).toEqual(['New', 'P7']);
     expect(anywhere.data[0]).not.toHaveProperty('distance_to_pet');
   });
 

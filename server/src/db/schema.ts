@@ -218,6 +218,15 @@ export interface PetVotesTable {
   created_at: ColumnType<Timestamp, Timestamp, never>;
 }
 
+/** Every pet within `km` of the point, up to `last_pet_id`, is the member's own or voted on. */
+export interface VoteSweepsTable {
+  user_id: number;
+  latitude: number;
+  longitude: number;
+  km: number;
+  last_pet_id: number;
+}
+
 export interface PetLikesByDayTable {
   pet_id: number;
   /** "YYYY-MM-DD" in UTC. */
@@ -259,6 +268,7 @@ export interface Database {
   pet_complaints: PetComplaintsTable;
   pet_counts: PetCountsTable;
   pet_votes: PetVotesTable;
+  vote_sweeps: VoteSweepsTable;
   pet_likes_by_day: PetLikesByDayTable;
   tag_sightings: TagSightingsTable;
   seed_runs: SeedRunsTable;
@@ -273,6 +283,7 @@ export type NewPet = Insertable<PetsTable>;
 export type PetUpdate = Updateable<PetsTable>;
 export type PetImageRow = Selectable<PetImagesTable>;
 export type TagRow = Selectable<TagsTable>;
+export type VoteSweepRow = Selectable<VoteSweepsTable>;
 export type ServiceRow = Selectable<ServicesTable>;
 export type NewService = Insertable<ServicesTable>;
 export type EventRow = Selectable<EventsTable>;

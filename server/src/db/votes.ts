@@ -1,6 +1,6 @@
 import type { Box, CellRange } from '../domain/positions.js';
 import type { PlacedPet } from './pets.js';
-import type { Queryable } from './schema.js';
+import type { Queryable, VoteSweepRow } from './schema.js';
 
 /** Keeps a member's vote on a pet unless there is one already; answers whether this one was kept. */
 export async function insertVote(
@@ -109,6 +109,44 @@ export async function votableInCells(
   }
   const rows = await query.execute();
   return rows.filter((row): row is PlacedPet => row.shown_latitude !== null && row.shown_longitude !== null);
+}
+
+/** The votable pets in the box added after `afterId`, read through the newest ids. */
+export async function newVotableInBox(
+  db: Queryable,
+  filter: VoteCandidateFilter,
+  afterId: number,
+  box: Box,
+): Promise<PlacedPet[]> {
+  const rows = await votable(db, filter)
+    .where('id', '>', afterId)
+    .where('shown_latitude', '>=', box.south)
+    .where('shown_latitude', '<=', box.north)
+    .where('shown_longitude', '>=', box.west)
+    .where('shown_longitude', '<=', box.east)
+    .execute();
+  return rows.filter((row): row is PlacedPet => row.shown_latitude !== null && row.shown_longitude !== null);
+}
+
+export function findSweep(db: Queryable, userId: number): Promise<VoteSweepRow | undefined> {
+  return db.selectFrom('vote_sweeps').selectAll().where('user_id', '=', userId).executeTakeFirst();
+}
+
+export async function saveSweep(db: Queryable, sweep: VoteSweepRow): Promise<void> {
+  const { user_id: _user, ...rest } = sweep;
+  await db
+    .insertInto('vote_sweeps')
+    .values(sweep)
+    .onConflict((oc) => oc.column('user_id').doUpdateSet(rest))
+    .execute();
+}
+
+export async function lastPetId(db: Queryable): Promise<number> {
+  const row = await db
+    .selectFrom('pets')
+    .select((eb) => eb.fn.max('id').as('id'))
+    .executeTakeFirst();
+  return Number(row?.id ?? 0);
 }
 
 /** Without a position: the newest pets the voter neither owns nor has voted on. */

@@ -28,6 +28,18 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .columns(['user_id', 'cute', 'created_at', 'pet_id'])
     .execute();
 
+  // How far around a point a member has voted on every pet there was, so that the game's next search
+  // skips what it would only read to leave out.
+  await db.schema
+    .createTable('vote_sweeps')
+    .addColumn('user_id', 'integer', (col) => col.primaryKey().references('users.id').onDelete('cascade'))
+    .addColumn('latitude', real, (col) => col.notNull())
+    .addColumn('longitude', real, (col) => col.notNull())
+    .addColumn('km', real, (col) => col.notNull())
+    // Pets after this one were not there yet: they are searched for apart.
+    .addColumn('last_pet_id', 'integer', (col) => col.notNull())
+    .execute();
+
   // Likes by pet and UTC day, kept with each vote: the trending list sums a few days of the best of each
   // day instead of counting the votes.
   await db.schema
@@ -72,7 +84,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropIndex('pets_breed_cell_owner').execute();
   await db.schema.dropIndex('pets_cell_owner').execute();
-  for (const table of ['tag_sightings', 'pet_likes_by_day', 'pet_votes']) {
+  for (const table of ['tag_sightings', 'pet_likes_by_day', 'vote_sweeps', 'pet_votes']) {
     await db.schema.dropTable(table).execute();
   }
 }
