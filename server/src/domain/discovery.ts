@@ -106,7 +106,8 @@ async function beyondHole(
   sweptUpTo: number,
   limit: number,
 ): Promise<MeasuredPet[]> {
-  for (let radius = hole.km + 0.05; ;) {
+  // A first ring of a tenth of the area of the disc holds enough wherever pets are about as dense as inside it.
+  for (let radius = hole.km * 1.05 + 0.05; ;) {
     const box = boxAround(hole.center, radius);
     const [ring, added] = await Promise.all([
       votableInCells(db, filter, cellRangesAround(box, hole, radius), box),
