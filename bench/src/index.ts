@@ -1,6 +1,7 @@
 import os from 'node:os';
 import { benchAuthenticatedRead } from './authRead.js';
 import { benchClient, buildClient } from './client.js';
+import { benchDiscovery } from './discovery.js';
 import { benchMapMarkers } from './mapMarkers.js';
 import { benchNearby, benchPictures } from './pets.js';
 import { startServer } from './serverProcess.js';
@@ -56,3 +57,9 @@ if (smallest && largest) {
   );
 }
 printTable('Pictures: a 12-megapixel photo into its stored versions', await benchPictures(8193));
+
+const discovery = await benchDiscovery(8194);
+printTable(
+  `Server: the voting game's candidates and the trending list (SQLite, 8 processes, 50 connections, median of 3 runs of 5 s; ${discovery.fill})`,
+  discovery.figures,
+);

@@ -9,13 +9,13 @@ import { cellOf, drawOffset, movedPosition } from '../../server/src/domain/posit
 import { startServer, type RunningServer } from './serverProcess.js';
 import { median } from './stats.js';
 
-const center = { lat: -34.6037, lng: -58.3816 };
+export const center = { lat: -34.6037, lng: -58.3816 };
 // Pets spread over a square of about 100 km around the centre: more pets means denser, not wider.
 const spreadKm = 100;
 const relationships = ['own', 'own', 'own', 'own', 'own', 'lost', 'lost', 'found', 'adoption', 'other'];
 
 /** A seeded random sequence, so every run fills the same pets. */
-function randomSequence(seed: number) {
+export function randomSequence(seed: number) {
   let state = seed;
   return () => {
     state = (state * 1664525 + 1013904223) % 4294967296;
@@ -24,7 +24,7 @@ function randomSequence(seed: number) {
 }
 
 /** Fills a migrated database with `count` pets, each with a picture row, in one transaction. */
-function fillPets(file: string, count: number): number {
+export function fillPets(file: string, count: number): number {
   const started = performance.now();
   const db = new SQLite(file);
   db.pragma('journal_mode = WAL');

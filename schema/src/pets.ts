@@ -246,6 +246,8 @@ export const pageQuery = {
   page: queryInteger('page', 1, integerRange.max),
 };
 
+export const petListFilters = ['cute_or_not', 'mycutes'] as const;
+
 /** The queries of the pets list. A position without its other half is refused. */
 export const petListQuery = requestBody(
   {
@@ -254,6 +256,16 @@ export const petListQuery = requestBody(
     relationship: relationshipList,
     lat: queryDegrees('lat', 90),
     lng: queryDegrees('lng', 180),
+    /** "cute_or_not": pets to vote on; "mycutes": the caller's likes. */
+    filter: z.preprocess(
+      queryValue,
+      z.enum(petListFilters, { message: sentences.selected('filter') }).optional(),
+    ),
+    sortby: z.preprocess(
+      queryValue,
+      z.enum(['trending'], { message: sentences.selected('sortby') }).optional(),
+    ),
+    breed_id: queryInteger('breed_id', 1, integerRange.max),
   },
   bothOrNeither('lat', 'lng'),
 );
@@ -269,6 +281,13 @@ export const tagLookupQuery = requestBody({
   ip: queryText('ip', /^[0-9a-f.:]*$/i, 45),
 });
 export type TagLookupQuery = BodyOf<typeof tagLookupQuery>;
+
+/** A vote on a pet; the client repeats the pet's id in the body. */
+export const voteBody = requestBody({
+  id: z
+    .union([z.number().int(), z.string().regex(/^[0-9]+$/)], { message: sentences.integer('id') })
+    .optional(),
+});
 
 export const breedListQuery = requestBody({ limit: queryInteger('limit', 1, 1000) });
 export const userPetsQuery = requestBody(pageQuery);

@@ -3,6 +3,7 @@ import * as accounts from './migrations/0001_accounts.js';
 import * as servicesAndEvents from './migrations/0002_services_and_events.js';
 import * as pets from './migrations/0003_pets.js';
 import * as sessionsAndDevices from './migrations/0004_sessions_and_devices.js';
+import * as votesAndSightings from './migrations/0005_votes_and_sightings.js';
 
 /** Migrations are listed here rather than read from disk so the built server needs no file lookup. */
 const migrations: Record<string, Migration> = {
@@ -10,6 +11,7 @@ const migrations: Record<string, Migration> = {
   '0002_services_and_events': servicesAndEvents,
   '0003_pets': pets,
   '0004_sessions_and_devices': sessionsAndDevices,
+  '0005_votes_and_sightings': votesAndSightings,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -210,6 +210,40 @@ export interface PetCountsTable {
   total: number;
 }
 
+export interface PetVotesTable {
+  user_id: number;
+  pet_id: number;
+  /** 1 for a like, 0 for a pass. */
+  cute: 0 | 1;
+  created_at: ColumnType<Timestamp, Timestamp, never>;
+}
+
+/** Every pet within `km` of the point, up to `last_pet_id`, is the member's own or voted on. */
+export interface VoteSweepsTable {
+  user_id: number;
+  latitude: number;
+  longitude: number;
+  km: number;
+  last_pet_id: number;
+}
+
+export interface PetLikesByDayTable {
+  pet_id: number;
+  /** "YYYY-MM-DD" in UTC. */
+  day: string;
+  likes: number;
+}
+
+export interface TagSightingsTable {
+  id: Generated<number>;
+  pet_id: number;
+  latitude: number | null;
+  longitude: number | null;
+  /** The address the finder's phone reported. */
+  ip: string | null;
+  created_at: ColumnType<Timestamp, Timestamp, never>;
+}
+
 export interface SeedRunsTable {
   name: string;
   ran_at: Timestamp;
@@ -233,6 +267,10 @@ export interface Database {
   tags: TagsTable;
   pet_complaints: PetComplaintsTable;
   pet_counts: PetCountsTable;
+  pet_votes: PetVotesTable;
+  vote_sweeps: VoteSweepsTable;
+  pet_likes_by_day: PetLikesByDayTable;
+  tag_sightings: TagSightingsTable;
   seed_runs: SeedRunsTable;
 }
 
@@ -245,6 +283,7 @@ export type NewPet = Insertable<PetsTable>;
 export type PetUpdate = Updateable<PetsTable>;
 export type PetImageRow = Selectable<PetImagesTable>;
 export type TagRow = Selectable<TagsTable>;
+export type VoteSweepRow = Selectable<VoteSweepsTable>;
 export type ServiceRow = Selectable<ServicesTable>;
 export type NewService = Insertable<ServicesTable>;
 export type EventRow = Selectable<EventsTable>;

@@ -1,10 +1,10 @@
 import { messages, petRelationships, type ListEnvelope, type PetRecord } from '@zelo/schema';
-import { countPets, pagePetIds, petsInCells, type PetFilter } from '../db/pets.js';
+import { countPets, pagePetIds, petsInCells, type PetFilter, type PlacedPet } from '../db/pets.js';
 import type { Queryable } from '../db/schema.js';
 import { findUserById } from '../db/users.js';
 import { failures } from './failures.js';
 import { petRecords, type RecordServices } from './petRecord.js';
-import { boxAround, cellRanges, distanceKm, type Position } from './positions.js';
+import { boxAround, cellRanges, distanceKm, type Box, type Position } from './positions.js';
 
 export const defaultPageSize = 20;
 
@@ -24,22 +24,30 @@ export function paginator(total: number, limit: number, page: number) {
 const widestKm = 20_040;
 const firstRadiusKm = 0.5;
 
+/** The pets of a list whose shown position lies in a box. */
+export type PetsInBox = (box: Box) => Promise<PlacedPet[]>;
+
+export interface MeasuredPet {
+  id: number;
+  km: number;
+}
+
 /**
- * The ids of the pets nearest to `center`, page by page, measured to each pet's shown position. The
+ * The pets nearest to `center`, page by page, measured to each pet's shown position. The
  * search starts in a small box and widens it until the box's inscribed circle holds the whole page,
  * so a page reads about as many rows however many pets there are.
  */
-export async function nearestPetIds(
-  db: Queryable,
-  relationships: readonly string[],
+export async function nearestPets(
+  inBox: PetsInBox,
   center: Position,
   offset: number,
   limit: number,
-): Promise<number[]> {
+  startKm = firstRadiusKm,
+): Promise<MeasuredPet[]> {
   const wanted = offset + limit;
-  for (let radius = firstRadiusKm; ;) {
+  for (let radius = Math.min(widestKm, Math.max(firstRadiusKm, startKm)); ;) {
     const box = boxAround(center, radius);
-    const candidates = await petsInCells(db, relationships, cellRanges(box), box);
+    const candidates = await inBox(box);
     const measured = candidates.map((pet) => ({
       id: pet.id,
       km: distanceKm(center, { lat: pet.shown_latitude, lng: pet.shown_longitude }),
@@ -48,12 +56,24 @@ export async function nearestPetIds(
     const inside = last ? measured : measured.filter((pet) => pet.km <= radius);
     if (inside.length >= wanted || last) {
       inside.sort((a, b) => a.km - b.km || a.id - b.id);
-      return inside.slice(offset, wanted).map((pet) => pet.id);
+      return inside.slice(offset, wanted);
     }
     // Grow by the shortfall: the area the page needs at the density seen so far, with some room.
     const growth = inside.length > 0 ? Math.sqrt(wanted / inside.length) * 1.15 : 4;
     radius = Math.min(widestKm, radius * Math.min(4, Math.max(1.4, growth)));
   }
+}
+
+/** The ids of the pets of some relationships nearest to `center`. */
+export function nearestPetIds(
+  db: Queryable,
+  relationships: readonly string[],
+  center: Position,
+  offset: number,
+  limit: number,
+): Promise<number[]> {
+  const inBox = (box: Box) => petsInCells(db, relationships, cellRanges(box), box);
+  return nearestPets(inBox, center, offset, limit).then((pets) => pets.map((pet) => pet.id));
 }
 
 /** One page of a pets list in the list envelope: nearest first with a position, newest first without. */

@@ -3,6 +3,7 @@ import {
   boxAround,
   cellOf,
   cellRanges,
+  cellRangesAround,
   distanceKm,
   drawOffset,
   movedPosition,
@@ -53,5 +54,34 @@ describe('positions', () => {
         expect(inside({ lat, lng })).toBe(true);
       }
     }
+  });
+
+  it.each([
+    ['a hole filling most of the box', 6, 5.6],
+    ['a small hole', 6, 0.4],
+    ['a hole wider than the box', 2, 5],
+  ])('covers a box but %s, reading little of the hole', (_case, boxKm, holeKm) => {
+    const center = { lat: -34.6, lng: -58.38 };
+    const box = boxAround(center, boxKm);
+    const ranges = cellRangesAround(box, { center, km: holeKm });
+    expect(ranges.length).toBeLessThanOrEqual(400);
+    const covered = (point: Position) =>
+      ranges.some(([from, to]) => cellOf(point) >= from && cellOf(point) <= to);
+    let holePoints = 0;
+    let holeCovered = 0;
+    for (let i = 0; i <= 60; i += 1) {
+      for (let j = 0; j <= 60; j += 1) {
+        const point = {
+          lat: box.south + ((box.north - box.south) * i) / 60,
+          lng: box.west + ((box.east - box.west) * j) / 60,
+        };
+        if (distanceKm(center, point) >= holeKm) expect(covered(point)).toBe(true);
+        else {
+          holePoints += 1;
+          if (covered(point)) holeCovered += 1;
+        }
+      }
+    }
+    expect(holeCovered).toBeLessThanOrEqual(holePoints * 0.25);
   });
 });

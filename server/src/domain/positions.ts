@@ -134,3 +134,81 @@ export function cellRanges(box: Box): CellRange[] {
   }
   return ranges.map(([from, to]) => [Number(from), Number(to)]);
 }
+
+/** A disc whose pets a search may leave out: every one of them is known to be of no use to it. */
+export interface Hole {
+  center: Position;
+  km: number;
+}
+
+// How many levels finer than the box's cells the cover goes along the rim of a hole.
+const holeDepth = 6;
+
+/**
+ * The runs of cell codes that cover the ring from a hole's rim out to `outerKm` within a box: the box's
+ * cells are split, level by level, where they straddle the hole's rim, and the parts wholly inside the
+ * hole or wholly beyond the ring are dropped. The rows a search reads then grow with the ring, not with the
+ * hole. A box across the date line is covered whole.
+ */
+export function cellRangesAround(box: Box, hole: Hole, outerKm = Infinity): CellRange[] {
+  if (box.west < -180 || box.east > 180) return cellRanges(box);
+  let level = bits;
+  while (
+    level > 0 &&
+    (180 / 2 ** level < (box.north - box.south) / 3 || 360 / 2 ** level < (box.east - box.west) / 3)
+  ) {
+    level -= 1;
+  }
+  const kept: Array<[bigint, bigint]> = [];
+  const visit = (lat: number, lng: number, cellLevel: number) => {
+    const [latSize, lngSize] = [180 / 2 ** cellLevel, 360 / 2 ** cellLevel];
+    const south = -90 + lat * latSize;
+    const west = -180 + lng * lngSize;
+    const [north, east] = [south + latSize, west + lngSize];
+    if (north < box.south || south > box.north || east < box.west || west > box.east) return;
+    const corners = [
+      { lat: south, lng: west },
+      { lat: south, lng: east },
+      { lat: north, lng: west },
+      { lat: north, lng: east },
+    ];
+    // The disc is convex: a cell whose corners all lie in it lies in it whole.
+    const far = Math.max(...corners.map((corner) => distanceKm(hole.center, corner)));
+    if (far < hole.km) return;
+    const near = distanceKm(hole.center, {
+      lat: Math.min(north, Math.max(south, hole.center.lat)),
+      lng: Math.min(east, Math.max(west, hole.center.lng)),
+    });
+    if (near > outerKm) return;
+    // Split along the hole's rim down to cells of a sixteenth of its radius: finer ones would cost more
+    // runs than the rows they spare.
+    const fine = latSize / 2 < hole.km / kmPerDegree / 32;
+    if (near < hole.km && !fine && cellLevel < level + holeDepth && cellLevel < bits) {
+      for (const [dLat, dLng] of [
+        [0, 0],
+        [0, 1],
+        [1, 0],
+        [1, 1],
+      ] as const) {
+        visit(lat * 2 + dLat, lng * 2 + dLng, cellLevel + 1);
+      }
+      return;
+    }
+    const width = 2n ** BigInt(2 * (bits - cellLevel));
+    const start = interleave(lat, lng) * width;
+    kept.push([start, start + width - 1n]);
+  };
+  const shift = bits - level;
+  const range = (step: number) => step >> shift;
+  const [s, n] = [range(axisStep(box.south, -90, 180)), range(axisStep(box.north, -90, 180))];
+  const [w, e] = [range(axisStep(box.west, -180, 360)), range(axisStep(box.east, -180, 360))];
+  for (let lat = s; lat <= n; lat += 1) for (let lng = w; lng <= e; lng += 1) visit(lat, lng, level);
+  kept.sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0));
+  const ranges: Array<[bigint, bigint]> = [];
+  for (const [from, to] of kept) {
+    const last = ranges[ranges.length - 1];
+    if (last && last[1] + 1n === from) last[1] = to;
+    else ranges.push([from, to]);
+  }
+  return ranges.map(([from, to]) => [Number(from), Number(to)]);
+}

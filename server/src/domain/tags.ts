@@ -4,7 +4,14 @@ import type { Db } from '../db/connection.js';
 import { findPet, updatePet } from '../db/pets.js';
 import type { Kysely } from 'kysely';
 import type { Database, Queryable, TagRow } from '../db/schema.js';
-import { findTagByNumber, highestTagNumber, insertTags, tieTag, type NewTag } from '../db/tags.js';
+import {
+  findTagByNumber,
+  highestTagNumber,
+  insertSighting,
+  insertTags,
+  tieTag,
+  type NewTag,
+} from '../db/tags.js';
 import { failures } from './failures.js';
 import { petRecords, type RecordServices } from './petRecord.js';
 import { ownPet } from './pets.js';
@@ -71,6 +78,18 @@ export async function lookUpTag(
   const proven = tag?.pet_id != null && tagProven(tag, query.code ?? '', query.organization_subdomain ?? '');
   const [record] = proven && tag.pet_id !== null ? await petRecords(db, services, [tag.pet_id]) : [];
   if (!record) throw failures.notFound(messages.resourceNotFound);
+  // Where the finder was, for the owner; a position comes whole or not at all.
+  const placed = query.lat !== undefined && query.long !== undefined;
+  await insertSighting(
+    db,
+    {
+      pet_id: record.id,
+      latitude: placed ? (query.lat ?? null) : null,
+      longitude: placed ? (query.long ?? null) : null,
+      ip: query.ip ?? null,
+    },
+    nowText(services),
+  );
   return record;
 }
 

@@ -8,13 +8,17 @@ import {
   relationshipBody,
   tagBody,
   tagLookupQuery,
+  voteBody,
+  type PetListQuery,
 } from '@zelo/schema';
 import type { FastifyPluginAsync, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import { complainAboutPet } from '../domain/complaints.js';
+import { listLikedPets, listTrendingPets, voteCandidates } from '../domain/discovery.js';
 import { defaultPageSize, listPets } from '../domain/petLists.js';
 import { addPetPicture } from '../domain/petPictures.js';
 import { changeRelationship, createPet, deleteOwnPet, readPet, updateOwnPet } from '../domain/pets.js';
 import { assignTag, lookUpTag } from '../domain/tags.js';
+import { votePet, type Vote } from '../domain/votes.js';
 import type { Deps } from './deps.js';
 import { pathId } from './ids.js';
 import { parse } from './parse.js';
@@ -26,6 +30,12 @@ import { currentSession, requireSession } from './session.js';
 export const pictureBodyLimit = 12 * 1024 * 1024;
 
 type WithId = { Params: { id: string } };
+
+/** The voting game asks for 7 pets unless it says how many. */
+const voteCandidatesSize = 7;
+
+const positionOf = (query: PetListQuery) =>
+  query.lat !== undefined && query.lng !== undefined ? { lat: query.lat, lng: query.lng } : undefined;
 
 const isTagLookup = (request: FastifyRequest) =>
   typeof request.query === 'object' && request.query !== null && 'badge' in request.query;
@@ -51,6 +61,7 @@ export const petRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { deps 
   const db = deps.db.kysely;
   const withSession = { preHandler: requireSession(deps) };
   const guard = tagGuard(deps);
+  const session = requireSession(deps);
   const petId = (request: FastifyRequest<WithId>) => pathId(request.params.id, messages.resourceNotFound);
 
   app.get('/pets', { preHandler: guard }, async (request, reply) => {
@@ -59,13 +70,28 @@ export const petRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { deps 
       return reply.send({ code: 200, message: messages.tagFound, data: pet });
     }
     const query = parse(petListQuery, request.query);
-    const near =
-      query.lat !== undefined && query.lng !== undefined ? { lat: query.lat, lng: query.lng } : undefined;
+    const page = query.page ?? 1;
+    const limit = query.limit ?? defaultPageSize;
+    if (query.sortby === 'trending') return recordReply(reply, await listTrendingPets(db, deps, page, limit));
+    if (query.filter) {
+      await session(request, reply);
+      const caller = currentSession(request).user.id;
+      if (query.filter === 'mycutes') {
+        return recordReply(reply, await listLikedPets(db, deps, caller, page, limit));
+      }
+      const pets = await voteCandidates(db, deps, {
+        voter: caller,
+        near: positionOf(query),
+        breedId: query.breed_id,
+        limit: query.limit ?? voteCandidatesSize,
+      });
+      return wrappedReply(reply, { data: pets });
+    }
     const list = await listPets(db, deps, {
       filter: { owner: query.owner, relationships: query.relationship },
-      near,
-      page: query.page ?? 1,
-      limit: query.limit ?? defaultPageSize,
+      near: positionOf(query),
+      page,
+      limit,
     });
     return recordReply(reply, list);
   });
@@ -115,6 +141,15 @@ export const petRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { deps 
       return wrappedReply(reply, { message: messages.pictureAdded });
     },
   );
+
+  for (const vote of ['cute', 'discard'] as const satisfies readonly Vote[]) {
+    app.post<WithId>(`/pets/:id/${vote}`, withSession, async (request, reply) => {
+      const id = petId(request);
+      parse(voteBody, request.body ?? {});
+      await votePet(deps.db, deps, currentSession(request), id, vote);
+      return wrappedReply(reply, { message: messages.voteSaved });
+    });
+  }
 
   app.post<WithId>('/pets/:id/complaints', withSession, async (request, reply) => {
     const id = petId(request);

@@ -1,0 +1,176 @@
+import { sentences, type ListEnvelope, type PetRecord } from '@zelo/schema';
+import { findBreed } from '../db/breeds.js';
+import type { Queryable } from '../db/schema.js';
+import {
+  bestOfDay,
+  countLikes,
+  findSweep,
+  lastPetId,
+  likedPetIds,
+  likesSince,
+  newestVotableIds,
+  newVotableInBox,
+  saveSweep,
+  votableInCells,
+  type VoteCandidateFilter,
+} from '../db/votes.js';
+import { failures } from './failures.js';
+import { nearestPets, paginator, type MeasuredPet } from './petLists.js';
+import { petRecords, type RecordServices } from './petRecord.js';
+import {
+  boxAround,
+  cellRanges,
+  cellRangesAround,
+  distanceKm,
+  type Hole,
+  type Position,
+} from './positions.js';
+
+/** What the voting game asks for: pets near the voter, of one breed or any. */
+export interface VoteCandidatesRequest {
+  voter: number;
+  near?: Position | undefined;
+  breedId?: number | undefined;
+  limit: number;
+}
+
+/**
+ * Pets to vote on, nearest first (newest first without a position): never the voter's own, never one
+ * the voter has voted on, so asking again after some votes brings fresh pets without a page number.
+ */
+export async function voteCandidates(
+  db: Queryable,
+  services: RecordServices,
+  request: VoteCandidatesRequest,
+): Promise<PetRecord[]> {
+  const { voter, near, breedId, limit } = request;
+  if (breedId !== undefined && !(await findBreed(db, breedId))) {
+    throw failures.invalid({ breed_id: [sentences.selected('breed_id')] });
+  }
+  const filter: VoteCandidateFilter = { voter, breedId };
+  if (!near) return petRecords(db, services, await newestVotableIds(db, filter, limit));
+  // A breed narrows the pets to few, and a sweep holds for every breed at once only.
+  const pets =
+    breedId === undefined
+      ? await sweptCandidates(db, filter, near, limit)
+      : await nearestPets((box) => votableInCells(db, filter, cellRanges(box), box), near, 0, limit);
+  return petRecords(
+    db,
+    services,
+    pets.map((pet) => pet.id),
+    near,
+  );
+}
+
+// The widest search: half the earth's circumference.
+const widestKm = 20_040;
+// Below this a hole spares fewer rows than its ring's many runs of cells cost.
+const smallestHoleKm = 1;
+
+/**
+ * The nearest candidates, skipping the disc the voter has swept before: every pet in it is theirs or
+ * voted on, but for pets added since, which are looked for apart. The ring beyond the disc widens until it
+ * holds enough; the nearest fresh pet then tells how far the voter has swept, kept for the next search.
+ */
+async function sweptCandidates(
+  db: Queryable,
+  filter: VoteCandidateFilter,
+  near: Position,
+  limit: number,
+): Promise<MeasuredPet[]> {
+  // Read before the search, so that a pet added meanwhile counts as added after the sweep.
+  const [sweep, newest] = await Promise.all([findSweep(db, filter.voter), lastPetId(db)]);
+  const holeKm = sweep ? sweep.km - distanceKm(near, { lat: sweep.latitude, lng: sweep.longitude }) : 0;
+  const pets =
+    sweep && holeKm >= smallestHoleKm
+      ? await beyondHole(db, filter, { center: near, km: holeKm }, sweep.last_pet_id, limit)
+      : await nearestPets((box) => votableInCells(db, filter, cellRanges(box), box), near, 0, limit);
+  const swept = pets.length > 0 ? (pets[0]?.km ?? 0) : widestKm;
+  // Written only when it moves the rim by more than a little, so that most searches stay reads.
+  if (swept > Math.max(holeKm, 0) * 1.02 + 0.05) {
+    await saveSweep(db, {
+      user_id: filter.voter,
+      latitude: near.lat,
+      longitude: near.lng,
+      km: swept,
+      last_pet_id: newest,
+    });
+  }
+  return pets;
+}
+
+async function beyondHole(
+  db: Queryable,
+  filter: VoteCandidateFilter,
+  hole: Hole,
+  sweptUpTo: number,
+  limit: number,
+): Promise<MeasuredPet[]> {
+  // A first ring of a tenth of the area of the disc holds enough wherever pets are about as dense as inside it.
+  for (let radius = hole.km * 1.05 + 0.05; ;) {
+    const box = boxAround(hole.center, radius);
+    const [ring, added] = await Promise.all([
+      votableInCells(db, filter, cellRangesAround(box, hole, radius), box),
+      newVotableInBox(db, filter, sweptUpTo, box),
+    ]);
+    const measured = new Map<number, MeasuredPet>();
+    for (const pet of [...ring, ...added]) {
+      const km = distanceKm(hole.center, { lat: pet.shown_latitude, lng: pet.shown_longitude });
+      if (km <= radius || radius >= widestKm) measured.set(pet.id, { id: pet.id, km });
+    }
+    if (measured.size >= limit || radius >= widestKm) {
+      return [...measured.values()].sort((a, b) => a.km - b.km || a.id - b.id).slice(0, limit);
+    }
+    // Widen the ring to the area the page needs at the density seen in it, with some room.
+    const ringArea = radius ** 2 - hole.km ** 2;
+    const growth = measured.size > 0 ? (limit / measured.size) * 1.3 : 4;
+    radius = Math.min(widestKm, Math.sqrt(hole.km ** 2 + ringArea * Math.min(16, Math.max(2, growth))));
+  }
+}
+
+/** A member's likes, latest first. */
+export async function listLikedPets(
+  db: Queryable,
+  services: RecordServices,
+  userId: number,
+  page: number,
+  limit: number,
+): Promise<ListEnvelope<PetRecord>> {
+  const [total, ids] = await Promise.all([
+    countLikes(db, userId),
+    likedPetIds(db, userId, limit, (page - 1) * limit),
+  ]);
+  return { data: await petRecords(db, services, ids), paginator: paginator(total, limit, page) };
+}
+
+/** The trending list: the pets liked most over the last week, today included. */
+export const trendingDays = 7;
+/** How many pets the trending list ranks at most. */
+export const trendingSize = 100;
+// The best pets of each day are the contenders; a pet liked steadily but never among a day's best of
+// this many is left out, which costs the ranking little and keeps it from counting every vote.
+const contendersPerDay = 100;
+
+function daysUpTo(now: Date, count: number): string[] {
+  return Array.from({ length: count }, (_, back) =>
+    new Date(now.getTime() - back * 86_400_000).toISOString().slice(0, 10),
+  );
+}
+
+/** Pets by their likes of the last `trendingDays` days, most first, ties broken by the newest pet. */
+export async function listTrendingPets(
+  db: Queryable,
+  services: RecordServices,
+  page: number,
+  limit: number,
+): Promise<ListEnvelope<PetRecord>> {
+  const days = daysUpTo(services.now(), trendingDays);
+  const contenders = new Set<number>();
+  for (const day of days) for (const id of await bestOfDay(db, day, contendersPerDay)) contenders.add(id);
+  const ranked = (await likesSince(db, [...contenders], days[days.length - 1] ?? ''))
+    .sort((a, b) => b.likes - a.likes || b.pet_id - a.pet_id)
+    .slice(0, trendingSize);
+  const offset = (page - 1) * limit;
+  const ids = ranked.slice(offset, offset + limit).map((row) => row.pet_id);
+  return { data: await petRecords(db, services, ids), paginator: paginator(ranked.length, limit, page) };
+}

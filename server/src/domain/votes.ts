@@ -1,0 +1,31 @@
+import { messages } from '@zelo/schema';
+import type { Db } from '../db/connection.js';
+import { findPet } from '../db/pets.js';
+import { addLike, insertVote } from '../db/votes.js';
+import { failures } from './failures.js';
+import { nowText, type Services } from './services.js';
+import type { Session } from './sessions.js';
+
+export type Vote = 'cute' | 'discard';
+
+/**
+ * A member's vote on a pet of someone else. The first vote stands: a second one, either way, changes
+ * nothing. A like counts in the pet's total and in its day's count, in the same transaction.
+ */
+export async function votePet(
+  db: Db,
+  services: Pick<Services, 'now'>,
+  session: Session,
+  petId: number,
+  vote: Vote,
+): Promise<void> {
+  const now = nowText(services);
+  await db.kysely.transaction().execute(async (trx) => {
+    const pet = await findPet(trx, petId);
+    if (!pet) throw failures.notFound(messages.resourceNotFound);
+    if (pet.user_id === session.user.id) throw failures.refused(messages.voteOwnPet);
+    const cute = vote === 'cute' ? 1 : 0;
+    const kept = await insertVote(trx, { user_id: session.user.id, pet_id: pet.id, cute }, now);
+    if (kept && cute) await addLike(trx, pet.id, now.slice(0, 10));
+  });
+}
