@@ -1,5 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, screen, settled, startAnonymous, test } from '../support/zelo';
+import {
+  expect,
+  newMember,
+  registerThroughApi,
+  screen,
+  settled,
+  startAnonymous,
+  test,
+} from '../support/zelo';
 
 /** Near the demo pets, in Buenos Aires. */
 const buenosAires = { latitude: -34.6037, longitude: -58.3816, accuracy: 10 };
@@ -68,7 +76,13 @@ test.describe('the cute-or-not deck', () => {
 test.describe('the favourites screen', () => {
   test('lists the trending pets with their ranks and opens one; Your Likes is a tab away', async ({
     page,
+    request,
   }) => {
+    // A like from a member of this week puts a demo pet on the trending list.
+    const headers = { 'X-User-Token': await registerThroughApi(request, newMember()) };
+    const listed = await (await request.get('/v1/pets?limit=1', { headers })).json();
+    const liked = (await request.post(`/v1/pets/${listed.data[0].id}/cute`, { headers, data: {} })).status();
+    expect(liked).toBe(200);
     await startAnonymous(page);
     await page.evaluate(() => (window.location.hash = '#/trends/trends'));
     const trends = screen(page, 'templates/pets/trends');
