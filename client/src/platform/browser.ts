@@ -1,13 +1,11 @@
 import { Capacitor } from '@capacitor/core';
-import { createBrowserBarcodeScanner } from './barcodeScanner';
-import { createInputDatePicker } from './datePicker';
+import { datePickerOnFirstUse, scannerOnFirstUse, sharingOnFirstUse } from './onFirstUse';
 import { createBrowserMapFacility } from './browserMap';
 import { createAddressDialer, windowAddressOpener } from './dialer';
 import { createWindowBrowser } from './inAppBrowser';
 import { createHtmlAudio } from './nativeAudio';
 import { createBrowserPositionWatch } from './positionWatch';
 import { createMemoryStore } from './preloadedStore';
-import { clipboardCopy, createIntentSharing, webShareSheet } from './socialSharing';
 import type { FacebookKit, KeyValueStore, NativeBridge, PageEnvironment, Platform, Timers } from './types';
 
 /** Web Storage, or memory when the browser refuses it (private modes, disabled storage). */
@@ -74,19 +72,27 @@ export function createBrowserPlatform(window: Window, facebook: FacebookKit): Pl
     fetch: (input, init) => window.fetch(input, init),
     timers: windowTimers(window),
     positionWatch: createBrowserPositionWatch(window.navigator.geolocation),
-    barcodeScanner: createBrowserBarcodeScanner({ window }),
+    barcodeScanner: scannerOnFirstUse(() =>
+      import('./barcodeScanner').then((scanners) => scanners.createBrowserBarcodeScanner({ window })),
+    ),
     nativeAudio: createHtmlAudio((src) => {
       const audio = window.document.createElement('audio');
       audio.src = src;
       return audio;
     }),
-    socialSharing: createIntentSharing({
-      open: (url) => createWindowBrowser(window).open(url),
-      shareSheet: webShareSheet(window.navigator),
-      copyText: clipboardCopy(window.navigator),
-    }),
+    socialSharing: sharingOnFirstUse(() =>
+      import('./socialSharing').then((sharing) =>
+        sharing.createIntentSharing({
+          open: (url) => createWindowBrowser(window).open(url),
+          shareSheet: sharing.webShareSheet(window.navigator),
+          copyText: sharing.clipboardCopy(window.navigator),
+        }),
+      ),
+    ),
     dialer: createAddressDialer(windowAddressOpener(window)),
-    datePicker: createInputDatePicker(window.document),
+    datePicker: datePickerOnFirstUse(() =>
+      import('./datePicker').then((pickers) => pickers.createInputDatePicker(window.document)),
+    ),
     maps: createBrowserMapFacility(window),
     reload: (url) => reloadPage(window, url),
     randomUUID: () => randomUuid(window.crypto),

@@ -3,8 +3,7 @@ import { Device } from '@capacitor/device';
 import { Preferences } from '@capacitor/preferences';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import { createNativeAnalytics, type GoogleAnalyticsPlugin } from './analyticsNative';
-import { createNativeBarcodeScanner } from './barcodeScanner';
-import { createInputDatePicker } from './datePicker';
+import { datePickerOnFirstUse, scannerOnFirstUse, sharingOnFirstUse } from './onFirstUse';
 import { createBrowserMapFacility } from './browserMap';
 import {
   createNativeDirections,
@@ -16,7 +15,6 @@ import { createAddressDialer, windowAddressOpener } from './dialer';
 import { createCapacitorBrowser } from './inAppBrowser';
 import { createPluginAudio } from './nativeAudio';
 import { createCapacitorPositionWatch } from './positionWatch';
-import { capacitorShareSheet, clipboardCopy, createIntentSharing } from './socialSharing';
 import {
   capacitorBridge,
   pageEnvironment,
@@ -99,16 +97,24 @@ export async function createNativePlatform(window: Window, facebook: FacebookKit
     fetch: (input, init) => window.fetch(input, init),
     timers: windowTimers(window),
     positionWatch: createCapacitorPositionWatch(),
-    barcodeScanner: createNativeBarcodeScanner(),
+    barcodeScanner: scannerOnFirstUse(() =>
+      import('./barcodeScanner').then((scanners) => scanners.createNativeBarcodeScanner()),
+    ),
     nativeAudio: Capacitor.isPluginAvailable('NativeAudio') ? createPluginAudio() : null,
-    socialSharing: createIntentSharing({
-      open: (url) => createCapacitorBrowser().open(url),
-      shareSheet: capacitorShareSheet,
-      copyText: clipboardCopy(window.navigator),
-    }),
+    socialSharing: sharingOnFirstUse(() =>
+      import('./socialSharing').then((sharing) =>
+        sharing.createIntentSharing({
+          open: (url) => createCapacitorBrowser().open(url),
+          shareSheet: sharing.capacitorShareSheet,
+          copyText: sharing.clipboardCopy(window.navigator),
+        }),
+      ),
+    ),
     dialer: createAddressDialer(windowAddressOpener(window)),
     // The web view's date field opens the system's own date wheel.
-    datePicker: createInputDatePicker(window.document),
+    datePicker: datePickerOnFirstUse(() =>
+      import('./datePicker').then((pickers) => pickers.createInputDatePicker(window.document)),
+    ),
     // Without the shell's map plugin the page draws the same map as a browser does.
     maps: Capacitor.isPluginAvailable('CapacitorGoogleMaps')
       ? createNativeMapFacility(

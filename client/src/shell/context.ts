@@ -18,7 +18,8 @@ import type { App, Core } from './app';
 import type { SlidingMenu } from './frame/slidingMenu';
 import { createRootState } from './rootState';
 import { createCameraAudioService } from '../services/cameraAudioService';
-import { createShareService } from '../services/shareService';
+import { onFirstCall } from '../platform/onFirstUse';
+import type { ShareService } from '../services/shareService';
 
 export interface AppContextOptions {
   core: Core;
@@ -112,13 +113,30 @@ export function createAppContext(options: AppContextOptions): App {
     inAppBrowser,
     appVersion,
     timers: core.platform.timers,
-    shareService: createShareService({
-      translate: catalogue.translate,
-      dialogs,
-      sharing: core.platform.socialSharing,
-      publicWebAddress: settings.publicWebAddress,
-      currentUserId: () => core.userLocal.getId(),
-    }),
+    // Sharing is never part of the first screen: its code loads with the first share.
+    shareService: onFirstCall<ShareService>(
+      [
+        'openShareAppPopup',
+        'openSharePetPopup',
+        'openSharePopup',
+        'shareApp',
+        'sharePetContent',
+        'shareViaFacebook',
+        'shareViaTwitter',
+        'shareViaWhatsApp',
+        'shareViaOther',
+      ],
+      () =>
+        import('../services/shareService').then((sharing) =>
+          sharing.createShareService({
+            translate: catalogue.translate,
+            dialogs,
+            sharing: core.platform.socialSharing,
+            publicWebAddress: settings.publicWebAddress,
+            currentUserId: () => core.userLocal.getId(),
+          }),
+        ),
+    ),
     cameraAudioService: createCameraAudioService({
       audio: core.platform.nativeAudio,
       timers: core.platform.timers,
