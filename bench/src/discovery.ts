@@ -33,7 +33,7 @@ async function register(server: RunningServer, email: string): Promise<{ token: 
  * The hardest member for the game: one who has voted on the `count` pets nearest to where they ask
  * from, as the game itself deals them, so every one of those is skipped on the way to fresh pets.
  */
-function voteOnNearest(db: SQLite.Database, voter: number, count: number): void {
+export function voteOnNearest(db: SQLite.Database, voter: number, count: number): void {
   const pets = db
     .prepare('select id, shown_latitude as lat, shown_longitude as lng from pets')
     .all() as Array<{
@@ -56,7 +56,7 @@ function voteOnNearest(db: SQLite.Database, voter: number, count: number): void 
  * `count` votes by the filled owners over the last two weeks, half of them likes, on pets drawn with a
  * skew so that some pets are far more liked than others; then the likes by day that votes keep.
  */
-function fillVotes(db: SQLite.Database, count: number, pets: number): number {
+export function fillVotes(db: SQLite.Database, count: number, pets: number): number {
   const started = performance.now();
   const random = randomSequence(count);
   const firstUser = (db.prepare('select min(id) as id from users').get() as { id: number }).id;

@@ -9,57 +9,79 @@ import { benchServicesNearby } from './servicesNearby.js';
 import { benchSignIn } from './signIn.js';
 import { printTable } from './stats.js';
 
+const sections = {
+  /** The client's first screen and the map, then the account routes, on one server. */
+  async main() {
+    // Built before the server starts, so the server serves this build.
+    buildClient();
+    const server = await startServer(8190);
+    try {
+      const client = await benchClient(`${server.url}/`);
+      printTable(
+        'Client: first screen (median of 7 cold starts, headless Chromium, 4x CPU slowdown)',
+        client.figures,
+      );
+      printTable('Client: scripts loaded before the first screen', client.scripts);
+      printTable(
+        'Client: services map with 200 markers (median of 5 runs, headless Chromium, 4x CPU slowdown)',
+        await benchMapMarkers(`${server.url}/`),
+      );
+      printTable(
+        'Server: sign-in under concurrent load (median of 3 runs of 5 s, 32 connections)',
+        await benchSignIn(server.url),
+      );
+      printTable(
+        'Server: authenticated read beside a read without database and a bare Node server (median of 3 runs of 5 s, 50 connections, taken in turns)',
+        await benchAuthenticatedRead(server.url, 8191),
+      );
+    } finally {
+      await server.stop();
+    }
+  },
+  async services() {
+    const services = await benchServicesNearby(8191);
+    printTable(
+      `Server: services nearby (${services.workers} processes, median of 3 runs of 5 s, 50 connections; filled in ${services.fillMs} ms)`,
+      services.figures,
+    );
+  },
+  async pets() {
+    // The pets benches start servers of their own, one at a time, on another port.
+    const nearby = await benchNearby(8193);
+    printTable(
+      'Server: nearby lost and found pets, page 1 of 10 (SQLite, 8 processes, 50 connections, median of 3 runs of 5 s)',
+      nearby,
+    );
+    const [smallest, largest] = [nearby[0], nearby[nearby.length - 1]];
+    if (smallest && largest) {
+      console.log(
+        `Growth from ${smallest.pets} to ${largest.pets} pets: p50 x${(largest['p50 ms'] / smallest['p50 ms']).toFixed(2)}, p99 x${(largest['p99 ms'] / smallest['p99 ms']).toFixed(2)}`,
+      );
+    }
+    printTable('Pictures: a 12-megapixel photo into its stored versions', await benchPictures(8193));
+  },
+  async discovery() {
+    const discovery = await benchDiscovery(8194);
+    printTable(
+      `Server: the voting game's candidates and the trending list (SQLite, 8 processes, 50 connections, median of 3 runs of 5 s; ${discovery.fill})`,
+      discovery.figures,
+    );
+  },
+};
+
+type Section = keyof typeof sections;
+const isSection = (name: string): name is Section => Object.hasOwn(sections, name);
+
+// `npm run bench -- pets discovery` runs those sections only; no names runs them all.
+const asked = process.argv.slice(2);
+const unknown = asked.filter((name) => !isSection(name));
+if (unknown.length > 0) {
+  console.error(`Unknown bench sections: ${unknown.join(', ')}. Known: ${Object.keys(sections).join(', ')}.`);
+  process.exit(2);
+}
 console.log(
   `Machine: ${os.cpus().length} cores, ${Math.round(os.totalmem() / 2 ** 30)} GiB, Node ${process.version}`,
 );
-
-// Built before the server starts, so the server serves this build.
-buildClient();
-const server = await startServer(8190);
-try {
-  const client = await benchClient(`${server.url}/`);
-  printTable(
-    'Client: first screen (median of 7 cold starts, headless Chromium, 4x CPU slowdown)',
-    client.figures,
-  );
-  printTable('Client: scripts loaded before the first screen', client.scripts);
-  printTable(
-    'Client: services map with 200 markers (median of 5 runs, headless Chromium, 4x CPU slowdown)',
-    await benchMapMarkers(`${server.url}/`),
-  );
-  printTable(
-    'Server: sign-in under concurrent load (median of 3 runs of 5 s, 32 connections)',
-    await benchSignIn(server.url),
-  );
-  printTable(
-    'Server: authenticated read beside a read without database and a bare Node server (median of 3 runs of 5 s, 50 connections, taken in turns)',
-    await benchAuthenticatedRead(server.url, 8191),
-  );
-} finally {
-  await server.stop();
+for (const name of asked.length > 0 ? asked.filter(isSection) : (Object.keys(sections) as Section[])) {
+  await sections[name]();
 }
-
-const services = await benchServicesNearby(8191);
-printTable(
-  `Server: services nearby (median of 3 runs of 5 s, 50 connections; filled in ${services.fillMs} ms)`,
-  services.figures,
-);
-// The pets benches start servers of their own, one at a time, on another port.
-const nearby = await benchNearby(8193);
-printTable(
-  'Server: nearby lost and found pets, page 1 of 10 (SQLite, 8 processes, 50 connections, median of 3 runs of 5 s)',
-  nearby,
-);
-const [smallest, largest] = [nearby[0], nearby[nearby.length - 1]];
-if (smallest && largest) {
-  console.log(
-    `Growth from ${smallest.pets} to ${largest.pets} pets: p50 x${(largest['p50 ms'] / smallest['p50 ms']).toFixed(2)}, p99 x${(largest['p99 ms'] / smallest['p99 ms']).toFixed(2)}`,
-  );
-}
-printTable('Pictures: a 12-megapixel photo into its stored versions', await benchPictures(8193));
-
-const discovery = await benchDiscovery(8194);
-printTable(
-  `Server: the voting game's candidates and the trending list (SQLite, 8 processes, 50 connections, median of 3 runs of 5 s; ${discovery.fill})`,
-  discovery.figures,
-);

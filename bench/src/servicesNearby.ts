@@ -80,14 +80,14 @@ async function load(url: string, token: string, paths: string[], seconds: number
 }
 
 /**
- * The services list by type and position with `count` services in the database: latency at
- * `connections` concurrent connections, the median of `runs` runs.
+ * The services list by type and position with `count` services in the database, on a server of
+ * `workers` processes: latency at `connections` concurrent connections, the median of `runs` runs.
  */
 export async function benchServicesNearby(
   port: number,
-  { count = 100_000, runs = 3, seconds = 5, connections = 50 } = {},
-): Promise<{ fillMs: number; figures: LoadFigures[] }> {
-  const server = await startServer(port);
+  { count = 100_000, runs = 3, seconds = 5, connections = 50, workers = 8 } = {},
+): Promise<{ fillMs: number; workers: number; figures: LoadFigures[] }> {
+  const server = await startServer(port, { WORKERS: String(workers) });
   try {
     const fill = fillServices(path.join(server.dataDir, 'zelo.sqlite'), count);
     const signedIn = await fetch(`${server.url}/v1/auth`, {
@@ -127,7 +127,7 @@ export async function benchServicesNearby(
         errors: results.reduce((sum, r) => sum + r.errors + r.non2xx, 0),
       });
     }
-    return { fillMs: fill.ms, figures };
+    return { fillMs: fill.ms, workers, figures };
   } finally {
     await server.stop();
   }

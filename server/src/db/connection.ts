@@ -1,7 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type CompiledQuery, type SqliteDatabase } from 'kysely';
+import {
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  type CompiledQuery,
+  type SqliteDatabase,
+  type SqliteStatement,
+} from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
 
@@ -51,6 +58,9 @@ export function openDatabase(options: DbOptions): Db {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  // Reads through a shared mapping of the file instead of a copy per process of what it last read: the
+  // pages every worker reads at random (pets, their owners and pictures) stay in memory once.
+  sqlite.pragma(`mmap_size = ${2 ** 30}`);
   const kysely = new Kysely<Database>({
     dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
   });
@@ -75,7 +85,7 @@ export function openDatabase(options: DbOptions): Db {
  * which cost more than running it; the one connection runs one statement at a time, so reuse is safe.
  */
 function withStatementCache(sqlite: SQLite.Database, size = 256): SqliteDatabase {
-  const statements = new Map<string, SQLite.Statement>();
+  const statements = new Map<string, SqliteStatement>();
   return {
     close: () => sqlite.close(),
     get inTransaction() {
@@ -89,10 +99,34 @@ function withStatementCache(sqlite: SQLite.Database, size = 256): SqliteDatabase
         statements.set(sql, known);
         return known;
       }
-      const statement = sqlite.prepare(sql);
+      const statement = withRowsBuiltHere(sqlite.prepare(sql));
       statements.set(sql, statement);
       if (statements.size > size) statements.delete(statements.keys().next().value ?? '');
       return statement;
+    },
+  };
+}
+
+/**
+ * A reading statement that takes its rows from SQLite as arrays and makes the objects itself: the driver
+ * makes each row's object property by property, which cost more than the query on rows of many columns.
+ * Later columns of a name win, as they do in the driver's own objects.
+ */
+function withRowsBuiltHere(statement: SQLite.Statement): SqliteStatement {
+  if (!statement.reader) return statement;
+  const names = statement.columns().map((column) => column.name);
+  const rowOf = (values: unknown[]) => {
+    const row: Record<string, unknown> = {};
+    for (let i = 0; i < names.length; i += 1) row[names[i] as string] = values[i];
+    return row;
+  };
+  const raw = statement.raw(true);
+  return {
+    reader: true,
+    all: (parameters) => (raw.all(...parameters) as unknown[][]).map(rowOf),
+    run: (parameters) => raw.run(...parameters),
+    *iterate(parameters) {
+      for (const values of raw.iterate(...parameters) as IterableIterator<unknown[]>) yield rowOf(values);
     },
   };
 }

@@ -28,7 +28,26 @@ export type PetOwner = Pick<
   'id' | 'firstname' | 'lastname' | 'username' | 'description' | 'fbid' | 'image'
 >;
 
-export type PetWithOwner = PetRow & { owner: PetOwner; breed_key: string | null; badge: string | null };
+/** What a pet's record is made of: its own fields, its owner, breed key and tag number. */
+export type PetWithOwner = Pick<
+  PetRow,
+  | 'id'
+  | 'user_id'
+  | 'name'
+  | 'description'
+  | 'type_id'
+  | 'breed_id'
+  | 'gender'
+  | 'birthday'
+  | 'castrated'
+  | 'diseases'
+  | 'vaccines'
+  | 'relationship'
+  | 'owner_phone'
+  | 'likes_count'
+  | 'shown_latitude'
+  | 'shown_longitude'
+> & { owner: PetOwner; breed_key: string | null; badge: string | null };
 
 /** Some pets with their owner, breed key and tag number, in one query. */
 export async function findPetsWithOwners(db: Queryable, ids: readonly number[]): Promise<PetWithOwner[]> {
@@ -38,8 +57,23 @@ export async function findPetsWithOwners(db: Queryable, ids: readonly number[]):
     .innerJoin('users', 'users.id', 'pets.user_id')
     .leftJoin('breeds', 'breeds.id', 'pets.breed_id')
     .leftJoin('tags', 'tags.pet_id', 'pets.id')
-    .selectAll('pets')
     .select([
+      'pets.id',
+      'pets.user_id',
+      'pets.name',
+      'pets.description',
+      'pets.type_id',
+      'pets.breed_id',
+      'pets.gender',
+      'pets.birthday',
+      'pets.castrated',
+      'pets.diseases',
+      'pets.vaccines',
+      'pets.relationship',
+      'pets.owner_phone',
+      'pets.likes_count',
+      'pets.shown_latitude',
+      'pets.shown_longitude',
       'users.firstname as owner_firstname',
       'users.lastname as owner_lastname',
       'users.username as owner_username',
@@ -51,28 +85,36 @@ export async function findPetsWithOwners(db: Queryable, ids: readonly number[]):
     ])
     .where('pets.id', 'in', ids)
     .execute();
-  return rows.map(
-    ({
-      owner_firstname,
-      owner_lastname,
-      owner_username,
-      owner_description,
-      owner_fbid,
-      owner_image,
-      ...pet
-    }) => ({
-      ...pet,
-      owner: {
-        id: pet.user_id,
-        firstname: owner_firstname,
-        lastname: owner_lastname,
-        username: owner_username,
-        description: owner_description,
-        fbid: owner_fbid,
-        image: owner_image,
-      },
-    }),
-  );
+  // Built field by field: a rest pattern over rows this wide cost more than the query.
+  return rows.map((row) => ({
+    id: row.id,
+    user_id: row.user_id,
+    name: row.name,
+    description: row.description,
+    type_id: row.type_id,
+    breed_id: row.breed_id,
+    gender: row.gender,
+    birthday: row.birthday,
+    castrated: row.castrated,
+    diseases: row.diseases,
+    vaccines: row.vaccines,
+    relationship: row.relationship,
+    owner_phone: row.owner_phone,
+    likes_count: row.likes_count,
+    shown_latitude: row.shown_latitude,
+    shown_longitude: row.shown_longitude,
+    breed_key: row.breed_key,
+    badge: row.badge,
+    owner: {
+      id: row.user_id,
+      firstname: row.owner_firstname,
+      lastname: row.owner_lastname,
+      username: row.owner_username,
+      description: row.owner_description,
+      fbid: row.owner_fbid,
+      image: row.owner_image,
+    },
+  }));
 }
 
 export async function updatePet(db: Queryable, id: number, changes: PetUpdate, now: string) {
