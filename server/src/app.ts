@@ -12,6 +12,7 @@ import { placesDevRoutes } from './dev/placesDev.js';
 import { graphVerifier, type FacebookVerifier } from './domain/facebook.js';
 import { argon2Passwords } from './domain/passwords.js';
 import { sessionPolicy } from './domain/sessionPolicy.js';
+import { keptTrendingRanking } from './domain/trending.js';
 import { boundedQueue, type WorkQueue } from './domain/workQueue.js';
 import { DomainFailure } from './domain/failures.js';
 import { accountRoutes } from './http/accounts.js';
@@ -132,6 +133,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     passwordReset: { publicUrl: settings.publicUrl, minutes: settings.passwordResetMinutes },
     now,
     work,
+    trending: keptTrendingRanking(),
     passwords: argon2Passwords(work),
     sessionPolicy: sessionPolicy(settings.sessionIdleDays, settings.sessionLifetimeDays),
     limits: options.limits ?? memoryRateLimits(() => now().getTime()),

@@ -154,6 +154,41 @@ describe.each(dialects)('discovery on %s', (dialect) => {
     expect(past).toEqual({ data: [], paginator: { total: 3, per_page: 2, pages: 2, current_page: 5 } });
   });
 
+  it('answers the trending list from the ranking it made until it takes a like or the ranking ages', async () => {
+    let clock = Date.now();
+    const timed = await createTestApp(dialect, {}, { now: () => new Date(clock) });
+    try {
+      const request = (method: 'GET' | 'POST', url: string, token: string) =>
+        timed.request({ method, url, headers: as(token), payload: method === 'POST' ? {} : undefined });
+      const ranked = async (token: string) =>
+        (await request('GET', '/v1/pets?sortby=trending', token)).json().data.map((pet: Listed) => pet.name);
+      const owner = await registerMember(timed);
+      const fan = await registerMember(timed);
+      const [first, second, third] = [
+        await createPet(timed, owner.token, { name: 'First' }),
+        await createPet(timed, owner.token, { name: 'Second' }),
+        await createPet(timed, owner.token, { name: 'Third' }),
+      ];
+      expect((await request('POST', `/v1/pets/${first.id}/cute`, fan.token)).statusCode).toBe(200);
+      expect(await ranked(fan.token)).toEqual(['First']);
+      // Likes another process took: counted once the kept ranking ages.
+      await timed.db.kysely
+        .insertInto('pet_likes_by_day')
+        .values({ pet_id: second.id, day: new Date(clock).toISOString().slice(0, 10), likes: 5 })
+        .execute();
+      expect(await ranked(fan.token)).toEqual(['First']);
+      clock += 29_000;
+      expect(await ranked(fan.token)).toEqual(['First']);
+      clock += 2_000;
+      expect(await ranked(fan.token)).toEqual(['Second', 'First']);
+      // A like taken here shows at once.
+      expect((await request('POST', `/v1/pets/${third.id}/cute`, fan.token)).statusCode).toBe(200);
+      expect(await ranked(fan.token)).toEqual(['Second', 'Third', 'First']);
+    } finally {
+      await timed.close();
+    }
+  });
+
   it('keeps where a finder looked a tag up from, for the owner', async () => {
     const owner = await registerMember(t);
     const pet = await createPet(t, owner.token);

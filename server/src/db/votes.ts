@@ -1,6 +1,7 @@
-import type { Box, CellRange } from '../domain/positions.js';
+import { sql, type ExpressionBuilder } from 'kysely';
+import type { Box, CellRange, FlatRing } from '../domain/positions.js';
 import type { PlacedPet } from './pets.js';
-import type { Queryable, VoteSweepRow } from './schema.js';
+import type { Database, Queryable, VoteSweepRow } from './schema.js';
 
 /** Keeps a member's vote on a pet unless there is one already; answers whether this one was kept. */
 export async function insertVote(
@@ -73,42 +74,57 @@ function votable(db: Queryable, filter: VoteCandidateFilter) {
     .selectFrom('pets')
     .select(['id', 'shown_latitude', 'shown_longitude'])
     .where('user_id', '!=', filter.voter)
-    .where((eb) =>
-      eb.not(
-        eb.exists(
-          eb
-            .selectFrom('pet_votes')
-            .select('pet_votes.pet_id')
-            .where('pet_votes.user_id', '=', filter.voter)
-            .whereRef('pet_votes.pet_id', '=', 'pets.id'),
-        ),
-      ),
-    );
+    .where((eb) => eb.not(eb.exists(votesOf(eb, filter.voter))));
   if (filter.breedId !== undefined) query = query.where('breed_id', '=', filter.breedId);
   return query;
 }
 
+const votesOf = (eb: ExpressionBuilder<Database, 'pets'>, voter: number) =>
+  eb
+    .selectFrom('pet_votes')
+    .select('pet_votes.pet_id')
+    .where('pet_votes.user_id', '=', voter)
+    .whereRef('pet_votes.pet_id', '=', 'pets.id');
+
 /**
  * The pets in the box that the voter neither owns nor has voted on, found through the runs of cells that
- * cover it in the index that also holds each pet's owner.
+ * cover it in the index that also holds each pet's owner. The runs are a table of their own joined to the
+ * pets, so that each is one range of the index and the query's text stays short however many there are.
+ * With a ring, the pets of the cover that lie inside its hole or beyond it are left out on the index's
+ * positions, before any is looked up among the voter's votes.
  */
 export async function votableInCells(
   db: Queryable,
   filter: VoteCandidateFilter,
   ranges: readonly CellRange[],
   box: Box,
+  ring?: FlatRing | null,
 ): Promise<PlacedPet[]> {
   if (ranges.length === 0) return [];
-  let query = votable(db, filter)
-    .where((eb) => eb.or(ranges.map(([from, to]) => eb.and([eb('cell', '>=', from), eb('cell', '<=', to)]))))
-    .where('shown_latitude', '>=', box.south)
-    .where('shown_latitude', '<=', box.north);
-  // A box across the date line keeps every longitude of its cells.
-  if (box.west >= -180 && box.east <= 180) {
-    query = query.where('shown_longitude', '>=', box.west).where('shown_longitude', '<=', box.east);
-  }
-  const rows = await query.execute();
-  return rows.filter((row): row is PlacedPet => row.shown_latitude !== null && row.shown_longitude !== null);
+  const runs = sql.join(ranges.map(([from, to]) => sql`(cast(${from} as bigint), cast(${to} as bigint))`));
+  const fresh = sql`not exists (select 1 from pet_votes where pet_votes.user_id = ${filter.voter} and pet_votes.pet_id = pets.id)`;
+  const distance = ring
+    ? sql`(pets.shown_latitude - ${ring.lat}) * (pets.shown_latitude - ${ring.lat}) + (pets.shown_longitude - ${ring.lng}) * (pets.shown_longitude - ${ring.lng}) * ${ring.cosLat ** 2}`
+    : null;
+  const { rows } = await sql<PlacedPet>`
+    select pets.id, pets.shown_latitude, pets.shown_longitude
+    from (values ${runs}) as runs
+    join pets on pets.cell >= runs.column1 and pets.cell <= runs.column2
+    where pets.user_id <> ${filter.voter}
+      ${filter.breedId !== undefined ? sql`and pets.breed_id = ${filter.breedId}` : sql``}
+      and pets.shown_latitude >= ${box.south} and pets.shown_latitude <= ${box.north}
+      ${
+        // A box across the date line keeps every longitude of its cells.
+        box.west >= -180 && box.east <= 180
+          ? sql`and pets.shown_longitude >= ${box.west} and pets.shown_longitude <= ${box.east}`
+          : sql``
+      }
+      and ${
+        ring && distance
+          ? sql`case when ${distance} > ${ring.inner} and ${distance} <= ${ring.outer} then ${fresh} else false end`
+          : fresh
+      }`.execute(db);
+  return rows.filter((row) => row.shown_latitude !== null && row.shown_longitude !== null);
 }
 
 /** The votable pets in the box added after `afterId`, read through the newest ids. */

@@ -2,12 +2,10 @@ import { sentences, type ListEnvelope, type PetRecord } from '@zelo/schema';
 import { findBreed } from '../db/breeds.js';
 import type { Queryable } from '../db/schema.js';
 import {
-  bestOfDay,
   countLikes,
   findSweep,
   lastPetId,
   likedPetIds,
-  likesSince,
   newestVotableIds,
   newVotableInBox,
   saveSweep,
@@ -17,11 +15,13 @@ import {
 import { failures } from './failures.js';
 import { nearestPets, paginator, type MeasuredPet } from './petLists.js';
 import { petRecords, type RecordServices } from './petRecord.js';
+import type { Services } from './services.js';
 import {
   boxAround,
   cellRanges,
   cellRangesAround,
   distanceKm,
+  flatRingAround,
   type Hole,
   type Position,
 } from './positions.js';
@@ -106,11 +106,12 @@ async function beyondHole(
   sweptUpTo: number,
   limit: number,
 ): Promise<MeasuredPet[]> {
-  // A first ring of a tenth of the area of the disc holds enough wherever pets are about as dense as inside it.
-  for (let radius = hole.km * 1.05 + 0.05; ;) {
+  // A first ring of a two-hundredth of the area of the disc: where the voter has swept a wide disc, that
+  // holds plenty; where it holds too few, the ring widens at the density it found.
+  for (let radius = hole.km * Math.sqrt(1.005) + 0.01; ;) {
     const box = boxAround(hole.center, radius);
     const [ring, added] = await Promise.all([
-      votableInCells(db, filter, cellRangesAround(box, hole, radius), box),
+      votableInCells(db, filter, cellRangesAround(box, hole, radius), box, flatRingAround(hole, radius)),
       newVotableInBox(db, filter, sweptUpTo, box),
     ]);
     const measured = new Map<number, MeasuredPet>();
@@ -143,33 +144,14 @@ export async function listLikedPets(
   return { data: await petRecords(db, services, ids), paginator: paginator(total, limit, page) };
 }
 
-/** The trending list: the pets liked most over the last week, today included. */
-export const trendingDays = 7;
-/** How many pets the trending list ranks at most. */
-export const trendingSize = 100;
-// The best pets of each day are the contenders; a pet liked steadily but never among a day's best of
-// this many is left out, which costs the ranking little and keeps it from counting every vote.
-const contendersPerDay = 100;
-
-function daysUpTo(now: Date, count: number): string[] {
-  return Array.from({ length: count }, (_, back) =>
-    new Date(now.getTime() - back * 86_400_000).toISOString().slice(0, 10),
-  );
-}
-
-/** Pets by their likes of the last `trendingDays` days, most first, ties broken by the newest pet. */
+/** A page of the trending ranking. */
 export async function listTrendingPets(
   db: Queryable,
-  services: RecordServices,
+  services: RecordServices & Pick<Services, 'trending'>,
   page: number,
   limit: number,
 ): Promise<ListEnvelope<PetRecord>> {
-  const days = daysUpTo(services.now(), trendingDays);
-  const contenders = new Set<number>();
-  for (const day of days) for (const id of await bestOfDay(db, day, contendersPerDay)) contenders.add(id);
-  const ranked = (await likesSince(db, [...contenders], days[days.length - 1] ?? ''))
-    .sort((a, b) => b.likes - a.likes || b.pet_id - a.pet_id)
-    .slice(0, trendingSize);
+  const ranked = await services.trending.ranked(db, services.now());
   const offset = (page - 1) * limit;
   const ids = ranked.slice(offset, offset + limit).map((row) => row.pet_id);
   return { data: await petRecords(db, services, ids), paginator: paginator(ranked.length, limit, page) };

@@ -54,17 +54,26 @@ function axisStep(value: number, min: number, span: number): number {
   return Math.min(steps - 1, Math.max(0, Math.floor(((value - min) / span) * steps)));
 }
 
-function interleave(latStep: number, lngStep: number): bigint {
-  let code = 0n;
-  for (let bit = bits - 1; bit >= 0; bit -= 1) {
-    code = (code << 2n) | (BigInt((latStep >> bit) & 1) << 1n) | BigInt((lngStep >> bit) & 1);
+// Each value of 13 bits with a zero put before each of its bits, so two axes interleave by table.
+const spread = (() => {
+  const table = new Uint32Array(2 ** 13);
+  for (let value = 0; value < table.length; value += 1) {
+    let spaced = 0;
+    for (let bit = 0; bit < 13; bit += 1) spaced |= ((value >> bit) & 1) << (2 * bit);
+    table[value] = spaced;
   }
-  return code;
+  return table;
+})();
+
+// Codes take 52 bits, within what a double holds exactly, so they are plain numbers.
+function interleave(latStep: number, lngStep: number): number {
+  const half = (lat: number, lng: number) => (spread[lat] as number) * 2 + (spread[lng] as number);
+  return half(latStep >>> 13, lngStep >>> 13) * 2 ** 26 + half(latStep & 0x1fff, lngStep & 0x1fff);
 }
 
 /** The cell code of a position. */
 export function cellOf(position: Position): number {
-  return Number(interleave(axisStep(position.lat, -90, 180), axisStep(position.lng, -180, 360)));
+  return interleave(axisStep(position.lat, -90, 180), axisStep(position.lng, -180, 360));
 }
 
 /** A box around a point: `radiusKm` to every side. */
@@ -120,19 +129,27 @@ export function cellRanges(box: Box): CellRange[] {
   const range = (step: number) => step >> shift;
   const [s, n] = [range(axisStep(box.south, -90, 180)), range(axisStep(box.north, -90, 180))];
   const [w, e] = [range(axisStep(box.west, -180, 360)), range(axisStep(box.east, -180, 360))];
-  const width = 2n ** BigInt(2 * shift);
-  const starts: bigint[] = [];
+  const width = 4 ** shift;
+  const cells: CellRange[] = [];
   for (let lat = s; lat <= n; lat += 1) {
-    for (let lng = w; lng <= e; lng += 1) starts.push(interleave(lat, lng) * width);
+    for (let lng = w; lng <= e; lng += 1) {
+      const start = interleave(lat, lng) * width;
+      cells.push([start, start + width - 1]);
+    }
   }
-  starts.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-  const ranges: Array<[bigint, bigint]> = [];
-  for (const start of starts) {
-    const last = ranges[ranges.length - 1];
-    if (last && last[1] + 1n === start) last[1] = start + width - 1n;
-    else ranges.push([start, start + width - 1n]);
+  return joinedRuns(cells);
+}
+
+/** Cells as runs of codes: sorted, and each cell that follows the one before joined to it. */
+function joinedRuns(cells: CellRange[]): CellRange[] {
+  cells.sort((a, b) => a[0] - b[0]);
+  const runs: CellRange[] = [];
+  for (const [from, to] of cells) {
+    const last = runs[runs.length - 1];
+    if (last && last[1] + 1 === from) last[1] = to;
+    else runs.push([from, to]);
   }
-  return ranges.map(([from, to]) => [Number(from), Number(to)]);
+  return runs;
 }
 
 /** A disc whose pets a search may leave out: every one of them is known to be of no use to it. */
@@ -141,8 +158,36 @@ export interface Hole {
   km: number;
 }
 
-// How many levels finer than the box's cells the cover goes along the rim of a hole.
-const holeDepth = 6;
+/** A ring in squared degrees of a flat map around its centre; see `flatRingAround`. */
+export interface FlatRing {
+  lat: number;
+  lng: number;
+  cosLat: number;
+  inner: number;
+  outer: number;
+}
+
+/**
+ * A ring on a flat map around the hole's centre that holds every position between the hole's rim and
+ * `outerKm`, so that a database can leave out the rows of a cover that fall inside the hole or beyond the
+ * ring with arithmetic on the stored positions alone. The flat map measures east-west with the cosine of
+ * the centre's latitude, off by at most about tan(latitude) times the distance over twice the earth's
+ * radius; the ring is widened each way by twice that. None is given near a pole or across the 180th
+ * meridian, where the flat map does not hold.
+ */
+export function flatRingAround(hole: Hole, outerKm: number): FlatRing | null {
+  const { lat, lng } = hole.center;
+  const cosLat = Math.cos(radians(lat));
+  if (Math.abs(lat) > 80 || outerKm > 500) return null;
+  if (Math.abs(lng) + outerKm / (kmPerDegree * cosLat) >= 180) return null;
+  const reach = outerKm / earthRadiusKm;
+  const slack = 2 * (Math.tan(radians(Math.abs(lat))) * reach + reach * reach) + 0.001;
+  const squared = (km: number) => (km / kmPerDegree) ** 2;
+  return { lat, lng, cosLat, inner: squared(hole.km * (1 - slack)), outer: squared(outerKm * (1 + slack)) };
+}
+
+// How many levels finer than the box's cells the cover goes along the rim of a hole and of its ring.
+const holeDepth = 8;
 
 /**
  * The runs of cell codes that cover the ring from a hole's rim out to `outerKm` within a box: the box's
@@ -159,56 +204,51 @@ export function cellRangesAround(box: Box, hole: Hole, outerKm = Infinity): Cell
   ) {
     level -= 1;
   }
-  const kept: Array<[bigint, bigint]> = [];
+  // Measured on the flat map of the ring where it holds, which spares the trigonometry of the great
+  // circle; its limits are widened so that no cell of the ring is left out.
+  const ring = Number.isFinite(outerKm) ? flatRingAround(hole, outerKm) : null;
+  const distance = ring
+    ? (lat: number, lng: number) => (lat - ring.lat) ** 2 + (lng - ring.lng) ** 2 * ring.cosLat ** 2
+    : (lat: number, lng: number) => distanceKm(hole.center, { lat, lng });
+  const [innerLimit, outerLimit] = ring ? [ring.inner, ring.outer] : [hole.km, outerKm];
+  const kept: CellRange[] = [];
   const visit = (lat: number, lng: number, cellLevel: number) => {
     const [latSize, lngSize] = [180 / 2 ** cellLevel, 360 / 2 ** cellLevel];
     const south = -90 + lat * latSize;
     const west = -180 + lng * lngSize;
     const [north, east] = [south + latSize, west + lngSize];
     if (north < box.south || south > box.north || east < box.west || west > box.east) return;
-    const corners = [
-      { lat: south, lng: west },
-      { lat: south, lng: east },
-      { lat: north, lng: west },
-      { lat: north, lng: east },
-    ];
     // The disc is convex: a cell whose corners all lie in it lies in it whole.
-    const far = Math.max(...corners.map((corner) => distanceKm(hole.center, corner)));
-    if (far < hole.km) return;
-    const near = distanceKm(hole.center, {
-      lat: Math.min(north, Math.max(south, hole.center.lat)),
-      lng: Math.min(east, Math.max(west, hole.center.lng)),
-    });
-    if (near > outerKm) return;
-    // Split along the hole's rim down to cells of a sixteenth of its radius: finer ones would cost more
-    // runs than the rows they spare.
-    const fine = latSize / 2 < hole.km / kmPerDegree / 32;
-    if (near < hole.km && !fine && cellLevel < level + holeDepth && cellLevel < bits) {
-      for (const [dLat, dLng] of [
-        [0, 0],
-        [0, 1],
-        [1, 0],
-        [1, 1],
-      ] as const) {
-        visit(lat * 2 + dLat, lng * 2 + dLng, cellLevel + 1);
+    const far = Math.max(
+      distance(south, west),
+      distance(south, east),
+      distance(north, west),
+      distance(north, east),
+    );
+    if (far < innerLimit) return;
+    const near = distance(
+      Math.min(north, Math.max(south, hole.center.lat)),
+      Math.min(east, Math.max(west, hole.center.lng)),
+    );
+    if (near > outerLimit) return;
+    // Split along the hole's rim and the ring's, down to cells of a thirty-second of the hole's radius:
+    // finer ones would cost more runs than the rows they spare.
+    const fine = latSize / 2 < hole.km / kmPerDegree / 64;
+    const straddles = near < innerLimit || far > outerLimit;
+    if (straddles && !fine && cellLevel < level + holeDepth && cellLevel < bits) {
+      for (let quarter = 0; quarter < 4; quarter += 1) {
+        visit(lat * 2 + (quarter >> 1), lng * 2 + (quarter & 1), cellLevel + 1);
       }
       return;
     }
-    const width = 2n ** BigInt(2 * (bits - cellLevel));
+    const width = 4 ** (bits - cellLevel);
     const start = interleave(lat, lng) * width;
-    kept.push([start, start + width - 1n]);
+    kept.push([start, start + width - 1]);
   };
   const shift = bits - level;
   const range = (step: number) => step >> shift;
   const [s, n] = [range(axisStep(box.south, -90, 180)), range(axisStep(box.north, -90, 180))];
   const [w, e] = [range(axisStep(box.west, -180, 360)), range(axisStep(box.east, -180, 360))];
   for (let lat = s; lat <= n; lat += 1) for (let lng = w; lng <= e; lng += 1) visit(lat, lng, level);
-  kept.sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0));
-  const ranges: Array<[bigint, bigint]> = [];
-  for (const [from, to] of kept) {
-    const last = ranges[ranges.length - 1];
-    if (last && last[1] + 1n === from) last[1] = to;
-    else ranges.push([from, to]);
-  }
-  return ranges.map(([from, to]) => [Number(from), Number(to)]);
+  return joinedRuns(kept);
 }

@@ -4,6 +4,7 @@ import type { FacebookVerifier } from './facebook.js';
 import type { Passwords } from './passwords.js';
 import type { PictureVersion } from './pictures.js';
 import type { SessionPolicy } from './sessionPolicy.js';
+import type { TrendingRanking } from './trending.js';
 import type { PictureAddress } from './userRecord.js';
 import type { WorkQueue } from './workQueue.js';
 
@@ -23,6 +24,7 @@ export interface Services {
   sessionPolicy: SessionPolicy;
   /** The queue of CPU-heavy work; picture conversions run in it. */
   work: WorkQueue;
+  trending: TrendingRanking;
 }
 
 export const nowText = (services: Pick<Services, 'now'>) => services.now().toISOString();

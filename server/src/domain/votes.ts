@@ -14,18 +14,20 @@ export type Vote = 'cute' | 'discard';
  */
 export async function votePet(
   db: Db,
-  services: Pick<Services, 'now'>,
+  services: Pick<Services, 'now' | 'trending'>,
   session: Session,
   petId: number,
   vote: Vote,
 ): Promise<void> {
   const now = nowText(services);
-  await db.kysely.transaction().execute(async (trx) => {
+  const liked = await db.kysely.transaction().execute(async (trx) => {
     const pet = await findPet(trx, petId);
     if (!pet) throw failures.notFound(messages.resourceNotFound);
     if (pet.user_id === session.user.id) throw failures.refused(messages.voteOwnPet);
     const cute = vote === 'cute' ? 1 : 0;
     const kept = await insertVote(trx, { user_id: session.user.id, pet_id: pet.id, cute }, now);
     if (kept && cute) await addLike(trx, pet.id, now.slice(0, 10));
+    return kept && cute;
   });
+  if (liked) services.trending.liked();
 }
