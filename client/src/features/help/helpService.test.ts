@@ -35,8 +35,8 @@ afterEach(() => {
 });
 
 describe('helpService', () => {
-  it.each([
-    ...helpSections.map((name) => [name, true] as const),
+  it.each<[string, boolean]>([
+    ...helpSections.map((name): [string, boolean] => [name, true]),
     ['home', false],
     ['services_list', false],
     ['events.profile', false],
