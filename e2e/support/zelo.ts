@@ -12,15 +12,36 @@ function requiredEnv(name: string): string {
 /** Pages of the maker's web site that the client opens: answered here, since no journey leaves this machine. */
 const outsidePage = '<!doctype html><title>Outside page</title><p>A page of the web outside the client.</p>';
 
-export const test = base.extend({
+/** The sections whose first visit opens a help page over them. */
+export const helpSections = ['cuteornot', 'services', 'mycutes', 'lost', 'adoption', 'events.list'];
+
+export interface ZeloOptions {
+  /**
+   * The device starts with every help page already dismissed (on by default), so that journeys through the
+   * sections meet the sections themselves; the help journeys turn it off.
+   */
+  helpViewed: boolean;
+}
+
+export const test = base.extend<ZeloOptions>({
+  helpViewed: [true, { option: true }],
   // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's dependencies from this pattern.
   baseURL: async ({}, use) => use(requiredEnv('ZELO_E2E_URL')),
-  context: async ({ context }, use) => {
+  context: async ({ context, helpViewed }, use) => {
     const local = new URL(requiredEnv('ZELO_E2E_URL')).origin;
     await context.route(
       (url) => url.origin !== local,
       (route) => route.fulfill({ contentType: 'text/html', body: outsidePage }),
     );
+    if (helpViewed) {
+      await context.addInitScript(
+        ([origin, sections]) => {
+          if (window.location.origin !== origin || localStorage.getItem('helpViewed') !== null) return;
+          localStorage.setItem('helpViewed', JSON.stringify(sections));
+        },
+        [local, helpSections] as const,
+      );
+    }
     await use(context);
   },
 });

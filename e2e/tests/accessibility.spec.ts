@@ -20,6 +20,7 @@ interface DeclaredScreen {
   state: string;
   page: string;
   membersOnly: boolean;
+  help: boolean;
   params: Record<string, string | number | boolean>;
 }
 
@@ -130,37 +131,50 @@ for (const { language, locale } of languages) {
       expect(found).toEqual([]);
     });
 
-    test('every declared screen and the menu for a member pass', async ({ page }) => {
-      const found: string[] = [];
-      await startAnonymous(page);
-      await page.evaluate(() => (window.location.hash = '#/facebookLogin'));
-      const login = screen(page, 'templates/facebook_login');
-      await expect(login).toBeVisible();
-      found.push(...(await findings(page, 'facebook login')));
-      // The declared screens are visited as a member, so that members-only ones show themselves.
-      await login.getByRole('button', { name: text('login:facebook').trim() }).click();
-      await chooseDemoMember(page, 'Ana Demo');
-      await expect(screen(page, 'templates/home_page')).toBeVisible();
+    test.describe('on a device that has seen no help yet', () => {
+      test.use({ helpViewed: false });
 
-      const declared = await page.evaluate(() => (window as unknown as DevWindow).zeloDev.declaredScreens());
-      const visited = declared.filter((entry) => !passedThrough.has(entry.state));
-      expect(visited.map((entry) => entry.state)).toEqual(
-        expect.arrayContaining(['home', 'about_us', 'facebookLogin', 'messages', 'searchpeople']),
-      );
-      for (const entry of visited) {
-        const entered = await page.evaluate(
-          ([state, params]) => (window as unknown as DevWindow).zeloDev.go(state, params),
-          [entry.state, entry.params] as const,
+      test('every declared screen, the help over it and the menu for a member pass', async ({ page }) => {
+        const found: string[] = [];
+        await startAnonymous(page);
+        await page.evaluate(() => (window.location.hash = '#/facebookLogin'));
+        const login = screen(page, 'templates/facebook_login');
+        await expect(login).toBeVisible();
+        found.push(...(await findings(page, 'facebook login')));
+        // The declared screens are visited as a member, so that members-only ones show themselves.
+        await login.getByRole('button', { name: text('login:facebook').trim() }).click();
+        await chooseDemoMember(page, 'Ana Demo');
+        await expect(screen(page, 'templates/home_page')).toBeVisible();
+
+        const declared = await page.evaluate(() =>
+          (window as unknown as DevWindow).zeloDev.declaredScreens(),
         );
-        expect(entered, `${entry.state} is entered`).toBe(true);
-        await expect(screen(page, entry.page).last()).toBeVisible();
-        found.push(...(await findings(page, entry.state)));
-      }
+        const visited = declared.filter((entry) => !passedThrough.has(entry.state));
+        expect(visited.map((entry) => entry.state)).toEqual(
+          expect.arrayContaining(['home', 'about_us', 'facebookLogin', 'messages', 'searchpeople']),
+        );
+        for (const entry of visited) {
+          const entered = await page.evaluate(
+            ([state, params]) => (window as unknown as DevWindow).zeloDev.go(state, params),
+            [entry.state, entry.params] as const,
+          );
+          expect(entered, `${entry.state} is entered`).toBe(true);
+          if (entry.help) {
+            const help = screen(page, 'templates/help/help');
+            await expect(help).toBeVisible();
+            found.push(...(await findings(page, `${entry.state} help`)));
+            await help.getByRole('button', { name: /^ok$/i }).click();
+            await expect(help).toHaveCount(0);
+          }
+          await expect(screen(page, entry.page).last()).toBeVisible();
+          found.push(...(await findings(page, entry.state)));
+        }
 
-      await page.getByRole('tab', { name: text('menu:openmenu') }).click();
-      await expect(page.locator('ion-menu .sliding-menu')).toBeInViewport();
-      found.push(...(await findings(page, 'menu for members')));
-      expect(found).toEqual([]);
+        await page.getByRole('tab', { name: text('menu:openmenu') }).click();
+        await expect(page.locator('ion-menu .sliding-menu')).toBeInViewport();
+        found.push(...(await findings(page, 'menu for members')));
+        expect(found).toEqual([]);
+      });
     });
   });
 }

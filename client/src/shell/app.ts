@@ -10,6 +10,7 @@ import type { PetsData } from '../resources/petsData';
 import type { Resources } from '../resources/resources';
 import type { ServicesDirectory } from '../resources/servicesDirectory';
 import type { Users } from '../resources/users';
+import type { HelpService } from '../features/help/helpService';
 import type { LanguageCatalogue, Translate } from '../i18n/catalogue';
 import type { OnsNavigation } from '../navigation/onsNavigation';
 import type { PageStack } from '../navigation/pageStack';
@@ -78,6 +79,7 @@ export interface Shell {
   timers: Timers;
   shareService: ShareService;
   cameraAudioService: CameraAudioService;
+  helpService: HelpService;
 }
 
 /** Every single-instance service, handed to each controller. */

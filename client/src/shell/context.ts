@@ -18,6 +18,7 @@ import type { App, Core } from './app';
 import type { SlidingMenu } from './frame/slidingMenu';
 import { createRootState } from './rootState';
 import { createCameraAudioService } from '../services/cameraAudioService';
+import { createHelpService } from '../features/help/helpService';
 import { onFirstCall } from '../platform/onFirstUse';
 import type { ShareService } from '../services/shareService';
 
@@ -141,6 +142,13 @@ export function createAppContext(options: AppContextOptions): App {
       audio: core.platform.nativeAudio,
       timers: core.platform.timers,
       states,
+    }),
+    helpService: createHelpService({
+      config: core.config,
+      timers: core.platform.timers,
+      states,
+      root,
+      pageStack,
     }),
   };
 }

@@ -24,4 +24,11 @@ describe('the declared screens the local run lists for the journeys', () => {
     expect(byState.get('messages')?.membersOnly).toBe(true);
     expect(byState.get('home')?.membersOnly).toBe(false);
   });
+
+  it('tell the ones a help page opens over', () => {
+    expect(listed.filter((entry) => entry.help).map((entry) => entry.state)).toEqual(
+      expect.arrayContaining(['cuteornot', 'services', 'mycutes', 'lost', 'adoption', 'events.list']),
+    );
+    expect(listed.filter((entry) => entry.help)).toHaveLength(6);
+  });
 });

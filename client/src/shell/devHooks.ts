@@ -3,12 +3,15 @@ import type { ParamValue } from '../navigation/declarations';
 import { openMembersOnlyPage } from '../navigation/loginGate';
 import { pathParamNames } from '../navigation/routes';
 import { isPageName, screenStates } from '../navigation/stateTable';
+import { isHelpSection } from '../features/help/sections';
 
 /** A screen state as a journey can open it: its page, and parameters that fill its route. */
 export interface DeclaredScreen {
   state: string;
   page: string;
   membersOnly: boolean;
+  /** Its first visit opens a help page over it. */
+  help: boolean;
   params: Readonly<Record<string, ParamValue>>;
 }
 
@@ -39,6 +42,7 @@ export function declaredScreens(): DeclaredScreen[] {
             state: state.name,
             page: state.page,
             membersOnly: state.membersOnly === true,
+            help: isHelpSection(state.name),
             params: sampleParams(state),
           },
         ],

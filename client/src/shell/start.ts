@@ -83,6 +83,7 @@ export async function startApp(win: Window & { zeloDev?: DevHooks }): Promise<vo
     states,
   });
   built.app = app;
+  app.helpService.init();
   app.cameraAudioService.init();
   followSectionClass(document.body, () => app.root.current_state);
   if (settings.facebookDevKit) installDevHooks(win, app);
