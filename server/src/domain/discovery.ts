@@ -19,9 +19,9 @@ import type { Services } from './services.js';
 import {
   boxAround,
   cellRanges,
-  cellRangesAround,
   distanceKm,
   flatRingAround,
+  ringCover,
   type Hole,
   type Position,
 } from './positions.js';
@@ -106,12 +106,12 @@ async function beyondHole(
   sweptUpTo: number,
   limit: number,
 ): Promise<MeasuredPet[]> {
-  // A first ring of a two-hundredth of the area of the disc: where the voter has swept a wide disc, that
+  // A first ring of a five-hundredth of the area of the disc: where the voter has swept a wide disc, that
   // holds plenty; where it holds too few, the ring widens at the density it found.
-  for (let radius = hole.km * Math.sqrt(1.005) + 0.01; ;) {
+  for (let radius = hole.km * Math.sqrt(1.002) + 0.005; ;) {
     const box = boxAround(hole.center, radius);
     const [ring, added] = await Promise.all([
-      votableInCells(db, filter, cellRangesAround(box, hole, radius), box, flatRingAround(hole, radius)),
+      votableInCells(db, filter, ringCover(hole, radius), box, flatRingAround(hole, radius)),
       newVotableInBox(db, filter, sweptUpTo, box),
     ]);
     const measured = new Map<number, MeasuredPet>();

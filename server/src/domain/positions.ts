@@ -252,3 +252,22 @@ export function cellRangesAround(box: Box, hole: Hole, outerKm = Infinity): Cell
   for (let lat = s; lat <= n; lat += 1) for (let lng = w; lng <= e; lng += 1) visit(lat, lng, level);
   return joinedRuns(kept);
 }
+
+// The covers of the last rings searched: a voter asks for more pets from the same swept disc many times
+// before its rim moves, and the cover costs more to work out than to read.
+const recentCovers = new Map<string, readonly CellRange[]>();
+const coversKept = 256;
+
+/** `cellRangesAround` for the box around a ring, worked out once for a while per ring. */
+export function ringCover(hole: Hole, outerKm: number): readonly CellRange[] {
+  const key = `${hole.center.lat},${hole.center.lng},${hole.km},${outerKm}`;
+  let cover = recentCovers.get(key);
+  if (cover) {
+    recentCovers.delete(key);
+  } else {
+    cover = cellRangesAround(boxAround(hole.center, outerKm), hole, outerKm);
+    if (recentCovers.size >= coversKept) recentCovers.delete(recentCovers.keys().next().value ?? '');
+  }
+  recentCovers.set(key, cover);
+  return cover;
+}
