@@ -128,6 +128,22 @@ export async function startAnonymous(page: Page): Promise<void> {
   await expect(screen(page, 'templates/home_page')).toBeVisible();
 }
 
+/** A device that passed the tour and holds the session of `token`: it starts at home, signed in. */
+export async function startSignedIn(page: Page, request: APIRequestContext, token: string): Promise<void> {
+  const me = (await (await request.get('/v1/me', { headers: { 'X-User-Token': token } })).json()) as unknown;
+  await page.goto('/');
+  await page.evaluate(
+    ([session, user]) => {
+      localStorage.setItem('auth_token', JSON.stringify(session));
+      localStorage.setItem('user', JSON.stringify(user));
+      localStorage.setItem('skipCarrousel', 'true');
+    },
+    [token, me] as const,
+  );
+  await page.goto('/');
+  await expect(screen(page, 'templates/home_page')).toBeVisible();
+}
+
 export async function storedValue(page: Page, key: string): Promise<unknown> {
   const raw = await page.evaluate((name) => localStorage.getItem(name), key);
   return raw === null ? undefined : (JSON.parse(raw) as unknown);

@@ -7,6 +7,7 @@ import {
   registerThroughApi,
   screen,
   settled,
+  startSignedIn,
   storedValue,
   test,
 } from '../support/zelo';
@@ -21,18 +22,7 @@ function help(page: Page) {
 
 test('a member sees the help of a section on the first visit only', async ({ page, request }) => {
   const token = await registerThroughApi(request, newMember());
-  const me = (await (await request.get('/v1/me', { headers: { 'X-User-Token': token } })).json()) as unknown;
-  await page.goto('/');
-  await page.evaluate(
-    ([session, user]) => {
-      localStorage.setItem('auth_token', JSON.stringify(session));
-      localStorage.setItem('user', JSON.stringify(user));
-      localStorage.setItem('skipCarrousel', 'true');
-    },
-    [token, me] as const,
-  );
-  await page.goto('/');
-  await expect(screen(page, 'templates/home_page')).toBeVisible();
+  await startSignedIn(page, request, token);
   const pets = page.getByRole('tab', { name: 'Pets' });
 
   await pets.click();

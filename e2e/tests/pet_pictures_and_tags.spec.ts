@@ -1,5 +1,14 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { catalogueText, expect, newMember, registerThroughApi, screen, settled, test } from '../support/zelo';
+import {
+  catalogueText,
+  expect,
+  newMember,
+  registerThroughApi,
+  screen,
+  settled,
+  startSignedIn,
+  test,
+} from '../support/zelo';
 import { freeTag, qrVideo } from '../support/tags';
 
 /** A small JPEG photo in the colour given, drawn by the browser itself. */
@@ -28,7 +37,6 @@ async function memberWithPet(
 ): Promise<{ petId: number; token: string }> {
   const token = await registerThroughApi(request, newMember());
   const headers = { 'X-User-Token': token };
-  const me = (await (await request.get('/v1/me', { headers })).json()) as Record<string, unknown>;
   await page.goto('/');
   const picture = `data:image/jpeg;base64,${(await jpegPhoto(page, '#2a9d8f')).toString('base64')}`;
   const created = await request.post('/v1/pets', {
@@ -37,16 +45,7 @@ async function memberWithPet(
   });
   expect(created.status()).toBeLessThan(300);
   const petId = ((await created.json()) as { data: { id: number } }).data.id;
-  await page.evaluate(
-    ([session, user]) => {
-      localStorage.setItem('auth_token', JSON.stringify(session));
-      localStorage.setItem('user', JSON.stringify(user));
-      localStorage.setItem('skipCarrousel', 'true');
-    },
-    [token, me] as const,
-  );
-  await page.goto('/');
-  await expect(screen(page, 'templates/home_page')).toBeVisible();
+  await startSignedIn(page, request, token);
   return { petId, token };
 }
 
