@@ -1,4 +1,6 @@
+import type { LightMyRequestResponse } from 'fastify';
 import type { Kysely } from 'kysely';
+import { expect } from 'vitest';
 import { insertEvents } from '../src/db/events.js';
 import type { Database, NewEvent, NewService } from '../src/db/schema.js';
 import { insertServices, stateId } from '../src/db/services.js';
@@ -53,3 +55,18 @@ export function anEvent(
 
 export const addEvents = (db: Kysely<Database>, events: Array<Omit<NewEvent, 'created_at'>>) =>
   insertEvents(db, events, now);
+
+/** A query or suggestion refused for its fields; suggestions carry `status_code` beside `code`. */
+export function expectRefused(
+  res: LightMyRequestResponse,
+  errors: Record<string, unknown>,
+  { suggestion = false } = {},
+): void {
+  expect(res.statusCode).toBe(422);
+  expect(res.json()).toEqual({
+    code: 422,
+    ...(suggestion ? { status_code: 422 } : {}),
+    message: 'The given data was invalid.',
+    errors,
+  });
+}

@@ -75,6 +75,25 @@ describe.each(dialects)('discovery on %s', (dialect) => {
     expect(anywhere.data[0]).not.toHaveProperty('distance_to_pet');
   });
 
+  it('offers a pet moved into the disc the voter has gone through', async () => {
+    const owner = await registerMember(t);
+    const voter = await registerMember(t);
+    const [near, far] = (await petsAt(owner.token, [2, 9000])) as Array<{ id: number }>;
+    await vote(voter.token, near!.id, 'discard');
+    // The voter has now gone through every pet up to the far one.
+    expect(names(await candidates(voter.token, '&limit=1'))).toEqual(['P1']);
+    const moved = await t.request({
+      method: 'PUT',
+      url: `/v1/pets/${far!.id}`,
+      payload: { lat: home.lat + 1 / 111.2, lng: home.lng },
+      headers: as(owner.token),
+    });
+    expect(moved.statusCode).toBe(200);
+    const offered = (await candidates(voter.token, '&limit=5')).json().data;
+    expect(offered.map((pet: Listed) => pet.name)).toEqual(['P1']);
+    expect(offered[0].distance_to_pet).toBeLessThan(2);
+  });
+
   it('narrows the candidates to one breed and refuses a breed there is not', async () => {
     const owner = await registerMember(t);
     const voter = await registerMember(t);

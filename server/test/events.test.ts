@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addEvents, anEvent } from './directoryFixtures.js';
+import { addEvents, anEvent, expectRefused } from './directoryFixtures.js';
 import { createTestApp, dialects, signInAnonymously, type TestApp } from './testApp.js';
 
 const today = new Date('2027-03-15T12:00:00.000Z');
@@ -81,13 +81,7 @@ describe.each(dialects)('events on %s', (dialect) => {
     ['page=-2', 'page'],
     ['page=two', 'page'],
   ])('refuses %s with the failure body', async (query, field) => {
-    const res = await get(`/v1/events?${query}`);
-    expect(res.statusCode).toBe(422);
-    expect(res.json()).toEqual({
-      code: 422,
-      message: 'The given data was invalid.',
-      errors: { [field]: [expect.any(String)] },
-    });
+    expectRefused(await get(`/v1/events?${query}`), { [field]: [expect.any(String)] });
   });
 
   describe('suggestions', () => {
@@ -150,14 +144,7 @@ describe.each(dialects)('events on %s', (dialect) => {
         { address: ['The address format is invalid.'] },
       ],
     ])('refuses %s with status_code and errors', async (_case, payload, errors) => {
-      const res = await suggest(payload);
-      expect(res.statusCode).toBe(422);
-      expect(res.json()).toEqual({
-        code: 422,
-        status_code: 422,
-        message: 'The given data was invalid.',
-        errors,
-      });
+      expectRefused(await suggest(payload), errors, { suggestion: true });
     });
 
     it('refuses a suggestion without a session with status_code', async () => {

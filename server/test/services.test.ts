@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addServices, aService, buenosAiresState } from './directoryFixtures.js';
+import { addServices, aService, buenosAiresState, expectRefused } from './directoryFixtures.js';
 import { createTestApp, dialects, signInAnonymously, type TestApp } from './testApp.js';
 
 const centre = { lat: -34.6037, lng: -58.3816 };
@@ -144,13 +144,7 @@ describe.each(dialects)('services on %s', (dialect) => {
     ['a page past any column', 'page=99999999999', 'page'],
     ['a keyword too long', `keyword=${'x'.repeat(101)}`, 'keyword'],
   ])('refuses %s with the failure body', async (_case, query, field) => {
-    const res = await get(`/v1/services?${query}`);
-    expect(res.statusCode).toBe(422);
-    expect(res.json()).toEqual({
-      code: 422,
-      message: 'The given data was invalid.',
-      errors: { [field]: [expect.any(String)] },
-    });
+    expectRefused(await get(`/v1/services?${query}`), { [field]: [expect.any(String)] });
   });
 
   describe('suggestions', () => {
@@ -211,14 +205,7 @@ describe.each(dialects)('services on %s', (dialect) => {
         { email: ['The email must be a valid email address.'] },
       ],
     ])('refuses %s with status_code and errors', async (_case, payload, errors) => {
-      const res = await suggest(payload);
-      expect(res.statusCode).toBe(422);
-      expect(res.json()).toEqual({
-        code: 422,
-        status_code: 422,
-        message: 'The given data was invalid.',
-        errors,
-      });
+      expectRefused(await suggest(payload), errors, { suggestion: true });
     });
 
     it.each([

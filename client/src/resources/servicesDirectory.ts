@@ -1,21 +1,7 @@
-import type { Translate } from '../i18n/catalogue';
 import type { MapView } from '../platform/map';
-import type { Timers } from '../platform/types';
-import type { Settings } from '../session/settings';
-import type { Transport } from '../session/types';
-import type { Resources } from './resources';
-import { createServices, type Services, type ServiceView } from './serviceViews';
-import {
-  createGeocoding,
-  createGoogleServices,
-  createServiceTypes,
-  createZeloServices,
-  type Geocoding,
-  type PlaceType,
-  type ServiceSource,
-  type ServiceTypes,
-  type ZeloServices,
-} from './services';
+import type { ServicesClients } from './servicesClients';
+import type { ServiceView } from './serviceViews';
+import type { PlaceType, ServiceSource } from './services';
 
 /** What the services list, its map and the service profile share while the app runs. */
 export interface ServicesState {
@@ -31,34 +17,22 @@ export interface ServicesState {
   map: MapView | null;
 }
 
-/** The services directory's clients and its shared state. */
+/**
+ * The services directory: its shared state, and its clients, whose code loads with the first screen
+ * that asks for them (no screen shown at start does).
+ */
 export interface ServicesDirectory {
-  serviceTypes: ServiceTypes;
-  zeloServices: ZeloServices;
-  services: Services;
-  geocoding: Geocoding;
   state: ServicesState;
+  clients(): Promise<ServicesClients>;
 }
 
-export interface ServicesDirectoryDeps {
-  resources: Resources;
-  transport: Transport;
-  settings: Pick<Settings, 'geocodingEndpoint' | 'places'>;
-  translate: Translate;
-  timers: Timers;
+export function createServicesDirectory(deps: {
   wrap<T extends object>(value: T): T;
-}
-
-export function createServicesDirectory(deps: ServicesDirectoryDeps): ServicesDirectory {
-  const { resources, transport, settings, translate, timers, wrap } = deps;
-  const zeloServices = createZeloServices(resources);
-  const googleServices = createGoogleServices({ transport, places: settings.places });
+  loadClients(): Promise<ServicesClients>;
+}): ServicesDirectory {
+  let clients: Promise<ServicesClients> | undefined;
   return {
-    serviceTypes: createServiceTypes({ resources, translate, timers, wrap }),
-    zeloServices,
-    services: createServices({ zeloServices, googleServices }),
-    geocoding: createGeocoding({ transport, endpoint: settings.geocodingEndpoint }),
-    state: wrap<ServicesState>({
+    state: deps.wrap<ServicesState>({
       view_type: '',
       service_name: '',
       service_type: '',
@@ -67,5 +41,13 @@ export function createServicesDirectory(deps: ServicesDirectoryDeps): ServicesDi
       keyword: '',
       map: null,
     }),
+    clients() {
+      clients ??= deps.loadClients().catch((error: unknown) => {
+        // A failed load is tried again by the next screen that asks.
+        clients = undefined;
+        throw error;
+      });
+      return clients;
+    },
   };
 }

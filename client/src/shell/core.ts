@@ -94,12 +94,18 @@ export function createCore({ platform, settings, pushToken, translate }: CoreOpt
     googleAnalyticsService,
     utils: createUtils(),
     servicesDirectory: createServicesDirectory({
-      resources,
-      transport,
-      settings,
-      translate,
-      timers: platform.timers,
       wrap: (value) => reactive(value) as typeof value,
+      loadClients: () =>
+        import('../resources/servicesClients').then(({ createServicesClients }) =>
+          createServicesClients({
+            resources,
+            transport,
+            settings,
+            translate,
+            timers: platform.timers,
+            wrap: (value) => reactive(value) as typeof value,
+          }),
+        ),
     }),
     geolocation: createGeolocation({
       acquireAccurateFix: createAcquireAccurateFix({

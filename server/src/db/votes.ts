@@ -157,6 +157,20 @@ export async function saveSweep(db: Queryable, sweep: VoteSweepRow): Promise<voi
     .execute();
 }
 
+/** The sweeps whose band of latitudes reaches `lat`: every sweep whose disc may hold a position there. */
+export function sweepsReaching(db: Queryable, lat: number, degreesPerKm: number): Promise<VoteSweepRow[]> {
+  return db
+    .selectFrom('vote_sweeps')
+    .selectAll()
+    .where(sql<boolean>`abs(latitude - ${lat}) <= km * ${degreesPerKm}`)
+    .execute();
+}
+
+export async function deleteSweeps(db: Queryable, userIds: readonly number[]): Promise<void> {
+  if (userIds.length === 0) return;
+  await db.deleteFrom('vote_sweeps').where('user_id', 'in', userIds).execute();
+}
+
 export async function lastPetId(db: Queryable): Promise<number> {
   const row = await db
     .selectFrom('pets')

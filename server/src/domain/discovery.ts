@@ -3,12 +3,14 @@ import { findBreed } from '../db/breeds.js';
 import type { Queryable } from '../db/schema.js';
 import {
   countLikes,
+  deleteSweeps,
   findSweep,
   lastPetId,
   likedPetIds,
   newestVotableIds,
   newVotableInBox,
   saveSweep,
+  sweepsReaching,
   votableInCells,
   type VoteCandidateFilter,
 } from '../db/votes.js';
@@ -21,6 +23,7 @@ import {
   cellRanges,
   distanceKm,
   flatRingAround,
+  kmPerDegree,
   ringCover,
   type Hole,
   type Position,
@@ -127,6 +130,23 @@ async function beyondHole(
     const growth = measured.size > 0 ? (limit / measured.size) * 1.3 : 4;
     radius = Math.min(widestKm, Math.sqrt(hole.km ** 2 + ringArea * Math.min(16, Math.max(2, growth))));
   }
+}
+
+/**
+ * Forgets the sweeps whose disc holds a position a pet has just moved to: every pet in a swept disc is
+ * taken for one the voter owns or has voted on, which a pet moved in from beyond need not be. The voter's
+ * next search sweeps anew.
+ */
+export async function forgetSweepsHolding(db: Queryable, position: Position): Promise<void> {
+  // A disc can only hold positions within its radius in latitude; the exact distance decides.
+  const reaching = await sweepsReaching(db, position.lat, 1 / kmPerDegree);
+  const holding = reaching.filter(
+    (sweep) => distanceKm(position, { lat: sweep.latitude, lng: sweep.longitude }) <= sweep.km,
+  );
+  await deleteSweeps(
+    db,
+    holding.map((sweep) => sweep.user_id),
+  );
 }
 
 /** A member's likes, latest first. */

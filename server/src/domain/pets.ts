@@ -12,6 +12,7 @@ import { findBreed } from '../db/breeds.js';
 import { insertImage, imagesOfPets } from '../db/petImages.js';
 import { deletePet, findPetForUpdate, insertPet, updatePet } from '../db/pets.js';
 import type { Database, PetRow, PetUpdate, Queryable, UserRow } from '../db/schema.js';
+import { forgetSweepsHolding } from './discovery.js';
 import { failures } from './failures.js';
 import { petRecords, type RecordServices } from './petRecord.js';
 import { decodeUpload, jpegOnly, processPicture } from './pictures.js';
@@ -169,6 +170,10 @@ export async function updateOwnPet(
       ...(position ? placed(position, { north: pet.offset_north, east: pet.offset_east }) : {}),
     };
     const row = await updatePet(trx, id, changes, nowText(services));
+    const moved = row.shown_latitude !== pet.shown_latitude || row.shown_longitude !== pet.shown_longitude;
+    if (moved && row.shown_latitude !== null && row.shown_longitude !== null) {
+      await forgetSweepsHolding(trx, { lat: row.shown_latitude, lng: row.shown_longitude });
+    }
     const [record] = await petRecords(trx, services, [row.id]);
     if (!record) throw new Error('a pet just written could not be read');
     return record;

@@ -5,7 +5,7 @@ export interface Position {
 }
 
 const earthRadiusKm = 6371;
-const kmPerDegree = (Math.PI * earthRadiusKm) / 180;
+export const kmPerDegree = (Math.PI * earthRadiusKm) / 180;
 const radians = (degrees: number) => (degrees * Math.PI) / 180;
 
 /** Great-circle distance in kilometres. */

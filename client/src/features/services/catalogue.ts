@@ -18,11 +18,14 @@ export function categoryOptions(category: ServiceType) {
  */
 export function loadCatalogue(app: App) {
   const state = reactive({ isFetching: true, types: [] as ServiceType[] });
-  const arrived = app.servicesDirectory.serviceTypes.query().then((catalogue) => {
-    state.types = catalogue.data;
-    state.isFetching = false;
-    return catalogue.data;
-  });
+  const arrived = app.servicesDirectory
+    .clients()
+    .then((clients) => clients.serviceTypes.query())
+    .then((catalogue) => {
+      state.types = catalogue.data;
+      state.isFetching = false;
+      return catalogue.data;
+    });
   return { state, arrived };
 }
 

@@ -1,5 +1,7 @@
 import { vi } from 'vitest';
+import { reactive } from 'vue';
 import type { Result } from '../../resources/records';
+import { createServicesClients, type ServicesClients } from '../../resources/servicesClients';
 import type { ServicesPage, ServiceView } from '../../resources/serviceViews';
 import type { ServiceTypeRecord } from '@zelo/schema';
 import { buildTestApp, member, type TestApp } from '../../shell/testContext';
@@ -32,14 +34,32 @@ export function servicesPage(
   return { ok: true, value: { data, paginator } };
 }
 
-/** The app over fakes, with the server's type list and a country for every position. */
-export function servicesApp(options: { types?: ServiceTypeRecord[]; country?: string } = {}): TestApp {
+/**
+ * The app over fakes, with the server's type list and a country for every position. `clients` holds
+ * what a test puts in place of the directory's clients; they take its place once the clients load.
+ */
+export function servicesApp(
+  options: { types?: ServiceTypeRecord[]; country?: string } = {},
+): TestApp & { clients: Partial<ServicesClients> } {
   const test = buildTestApp({
     user: member,
     replies: { 'GET service_types': { status: 200, body: { data: options.types ?? [] } } },
   });
-  test.app.servicesDirectory.geocoding = { checkCountry: vi.fn(async () => options.country ?? 'Argentina') };
-  return test;
+  const clients: Partial<ServicesClients> = {
+    geocoding: { checkCountry: vi.fn(async () => options.country ?? 'Argentina') },
+  };
+  const { app } = test;
+  // Made here rather than loaded on demand, so that the clients answer within a settling of promises.
+  const loaded = createServicesClients({
+    resources: app.resources,
+    transport: app.transport,
+    settings: app.settings,
+    translate: app.t,
+    timers: app.timers,
+    wrap: (value) => reactive(value) as typeof value,
+  });
+  app.servicesDirectory.clients = async () => Object.assign(loaded, clients);
+  return { ...test, clients };
 }
 
 export const typeRecords = (...keys: string[]): ServiceTypeRecord[] =>

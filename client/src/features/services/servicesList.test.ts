@@ -23,7 +23,7 @@ function listApp(options: { country?: string; pages?: Result<ServicesPage>[] } =
   vi.spyOn(test.app.geolocation, 'getCurrentPosition').mockResolvedValue(position);
   const pages = [...(options.pages ?? [servicesPage([serviceView()])])];
   const query = vi.fn(async (_options: ServicesQueryOptions) => pages.shift() ?? servicesPage([]));
-  test.app.servicesDirectory.services = { query, get: vi.fn() };
+  test.clients.services = { query, get: vi.fn() };
   return { ...test, query };
 }
 

@@ -98,7 +98,8 @@ export function servicesListController(app: App, page: ScreenPage) {
       shared.services_list = [];
     }
     const position = here();
-    const result = await directory.services.query({
+    const { services } = await directory.clients();
+    const result = await services.query({
       service: shared.service,
       service_type: shared.service_type === '' ? null : shared.service_type,
       lat: position.lat,
@@ -134,10 +135,8 @@ export function servicesListController(app: App, page: ScreenPage) {
     }
     app.root.geolocation = { latitude: position.coords.latitude, longitude: position.coords.longitude };
     state.geolocationStatus = 'succeed';
-    const country = await directory.geocoding.checkCountry(
-      position.coords.latitude,
-      position.coords.longitude,
-    );
+    const { geocoding } = await directory.clients();
+    const country = await geocoding.checkCountry(position.coords.latitude, position.coords.longitude);
     Object.assign(shared, chooseSource(country, opened));
     await query();
   }

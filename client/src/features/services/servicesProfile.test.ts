@@ -19,7 +19,7 @@ const profilePage: ScreenPage = {
 function profileApp(answer: Result<ServiceView>) {
   const test = servicesApp();
   const get = vi.fn(async () => answer);
-  test.app.servicesDirectory.services = { query: vi.fn(), get };
+  test.clients.services = { query: vi.fn(), get };
   test.app.servicesDirectory.state.service_name = 'Veterinary';
   return { ...test, get };
 }

@@ -46,8 +46,14 @@ export function servicesProfileController(app: App, page: ScreenPage) {
   });
 
   const id = page.params.id;
-  void app.servicesDirectory.services
-    .get({ service: shared.service, id: typeof id === 'number' || typeof id === 'string' ? id : null })
+  void app.servicesDirectory
+    .clients()
+    .then(({ services }) =>
+      services.get({
+        service: shared.service,
+        id: typeof id === 'number' || typeof id === 'string' ? id : null,
+      }),
+    )
     .then((result) => {
       state.isFetching = false;
       if (!result.ok) return;

@@ -95,7 +95,7 @@ describe('the suggestion form', () => {
 describe('a refused suggestion', () => {
   it('shows the server’s messages and keeps the form', async () => {
     const { ctrl, dialogs, states, app } = await filledIn();
-    app.servicesDirectory.zeloServices.suggest = vi.fn(async () => ({
+    (await app.servicesDirectory.clients()).zeloServices.suggest = vi.fn(async () => ({
       ok: false as const,
       failure: {
         code: 422,
@@ -114,7 +114,7 @@ describe('a refused suggestion', () => {
 
   it('shows nothing when the server could not be reached', async () => {
     const { ctrl, dialogs, app } = await filledIn();
-    app.servicesDirectory.zeloServices.suggest = vi.fn(async () => ({
+    (await app.servicesDirectory.clients()).zeloServices.suggest = vi.fn(async () => ({
       ok: false as const,
       failure: { code: 504, message: '', errors: {} },
     }));

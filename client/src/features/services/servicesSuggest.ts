@@ -84,7 +84,8 @@ export function servicesSuggestController(app: App) {
     if (state.submittingService || Object.values(state.invalid).some(Boolean)) return;
     const outcome = await submit(app, state, 'submittingService', {
       async run() {
-        const result = await app.servicesDirectory.zeloServices.suggest(suggestionBody(state.form));
+        const { zeloServices } = await app.servicesDirectory.clients();
+        const result = await zeloServices.suggest(suggestionBody(state.form));
         if (result.ok) return true;
         // Without an answer the client restarts on its own: there is nothing to tell.
         if (result.failure.code === noAnswerCode) return false;
