@@ -12,6 +12,7 @@ import { placesDevRoutes } from './dev/placesDev.js';
 import { graphVerifier, type FacebookVerifier } from './domain/facebook.js';
 import { argon2Passwords } from './domain/passwords.js';
 import { sessionPolicy } from './domain/sessionPolicy.js';
+import { keptRings } from './domain/keptRings.js';
 import { keptTrendingRanking } from './domain/trending.js';
 import { boundedQueue, type WorkQueue } from './domain/workQueue.js';
 import { DomainFailure } from './domain/failures.js';
@@ -134,6 +135,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now,
     work,
     trending: keptTrendingRanking(),
+    voteRings: keptRings(),
     passwords: argon2Passwords(work),
     sessionPolicy: sessionPolicy(settings.sessionIdleDays, settings.sessionLifetimeDays),
     limits: options.limits ?? memoryRateLimits(() => now().getTime()),

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { cellOf } from '../src/domain/positions.js';
 import { createPet, home } from './petFixtures.js';
 import { createTestApp, dialects, registerMember, type TestApp } from './testApp.js';
 
@@ -73,6 +74,40 @@ describe.each(dialects)('discovery on %s', (dialect) => {
     const anywhere = (await get('/v1/pets?filter=cute_or_not&limit=2', voter.token)).json();
     expect(anywhere.data.map((pet: Listed) => pet.name)).toEqual(['New', 'P7']);
     expect(anywhere.data[0]).not.toHaveProperty('distance_to_pet');
+  });
+
+  it('deals asks after asks from one place the nearest fresh pets, the ones added since too', async () => {
+    const owner = await registerMember(t);
+    const voter = await registerMember(t);
+    /** Pets shown exactly `km` north of home: close together, the voter's rim moves too little for a new sweep. */
+    const shownAt = async (kms: number[], name: string) => {
+      const pets = (await petsAt(owner.token, kms, { name })) as Array<{ id: number }>;
+      for (const [index, pet] of pets.entries()) {
+        const shown = { lat: home.lat + kms[index]! / 111.2, lng: home.lng };
+        await t.db.kysely
+          .updateTable('pets')
+          .set({ shown_latitude: shown.lat, shown_longitude: shown.lng, cell: cellOf(shown) })
+          .where('id', '=', pet.id)
+          .execute();
+      }
+      return pets;
+    };
+    const [first] = await shownAt([2], 'First');
+    await shownAt([5, 5.01, 5.02, 5.03, 5.04, 5.05, 5.06], 'Far');
+    await vote(voter.token, first!.id, 'discard');
+    const dealt: number[] = [];
+    for (let round = 0; round < 2; round += 1) {
+      const offered = (await candidates(voter.token, '&limit=2')).json().data as Array<{ id: number }>;
+      expect(offered).toHaveLength(2);
+      for (const pet of offered) {
+        expect(dealt).not.toContain(pet.id);
+        dealt.push(pet.id);
+        await vote(voter.token, pet.id, round % 2 === 0 ? 'cute' : 'discard');
+      }
+    }
+    // A pet added among those already dealt comes first, then the nearest of those left.
+    await shownAt([5.035], 'Added');
+    expect(names(await candidates(voter.token, '&limit=2'))).toEqual(['Added', 'Far']);
   });
 
   it('offers a pet moved into the disc the voter has gone through', async () => {

@@ -127,6 +127,22 @@ export async function votableInCells(
   return rows.filter((row) => row.shown_latitude !== null && row.shown_longitude !== null);
 }
 
+/** Which of some pets the member has voted on. */
+export async function votedAmong(
+  db: Queryable,
+  voter: number,
+  petIds: readonly number[],
+): Promise<Set<number>> {
+  if (petIds.length === 0) return new Set();
+  const rows = await db
+    .selectFrom('pet_votes')
+    .select('pet_id')
+    .where('user_id', '=', voter)
+    .where('pet_id', 'in', petIds)
+    .execute();
+  return new Set(rows.map((row) => row.pet_id));
+}
+
 /** The votable pets in the box added after `afterId`, read through the newest ids. */
 export async function newVotableInBox(
   db: Queryable,

@@ -1,5 +1,6 @@
 import { sentences, type ListEnvelope, type PetRecord } from '@zelo/schema';
 import { findBreed } from '../db/breeds.js';
+import type { PlacedPet } from '../db/pets.js';
 import type { Queryable } from '../db/schema.js';
 import {
   countLikes,
@@ -12,6 +13,7 @@ import {
   saveSweep,
   sweepsReaching,
   votableInCells,
+  votedAmong,
   type VoteCandidateFilter,
 } from '../db/votes.js';
 import { failures } from './failures.js';
@@ -43,7 +45,7 @@ export interface VoteCandidatesRequest {
  */
 export async function voteCandidates(
   db: Queryable,
-  services: RecordServices,
+  services: RecordServices & RingServices,
   request: VoteCandidatesRequest,
 ): Promise<PetRecord[]> {
   const { voter, near, breedId, limit } = request;
@@ -55,7 +57,7 @@ export async function voteCandidates(
   // A breed narrows the pets to few, and a sweep holds for every breed at once only.
   const pets =
     breedId === undefined
-      ? await sweptCandidates(db, filter, near, limit)
+      ? await sweptCandidates(db, services, filter, near, limit)
       : await nearestPets((box) => votableInCells(db, filter, cellRanges(box), box), near, 0, limit);
   return petRecords(
     db,
@@ -77,6 +79,7 @@ const smallestHoleKm = 1;
  */
 async function sweptCandidates(
   db: Queryable,
+  services: RingServices,
   filter: VoteCandidateFilter,
   near: Position,
   limit: number,
@@ -86,7 +89,7 @@ async function sweptCandidates(
   const holeKm = sweep ? sweep.km - distanceKm(near, { lat: sweep.latitude, lng: sweep.longitude }) : 0;
   const pets =
     sweep && holeKm >= smallestHoleKm
-      ? await beyondHole(db, filter, { center: near, km: holeKm }, sweep.last_pet_id, limit)
+      ? await beyondHole(db, services, filter, { center: near, km: holeKm }, sweep.last_pet_id, limit)
       : await nearestPets((box) => votableInCells(db, filter, cellRanges(box), box), near, 0, limit);
   const swept = pets.length > 0 ? (pets[0]?.km ?? 0) : widestKm;
   // Written only when it moves the rim by more than a little, so that most searches stay reads.
@@ -102,13 +105,22 @@ async function sweptCandidates(
   return pets;
 }
 
+/** What the search beyond a voter's swept disc reaches: the pets the last ring found are kept a while. */
+type RingServices = Pick<Services, 'now' | 'voteRings'>;
+
 async function beyondHole(
   db: Queryable,
+  services: RingServices,
   filter: VoteCandidateFilter,
   hole: Hole,
   sweptUpTo: number,
   limit: number,
 ): Promise<MeasuredPet[]> {
+  const key = `${filter.voter}:${hole.center.lat}:${hole.center.lng}:${hole.km}:${sweptUpTo}`;
+  const kept = await fromKeptRing(db, services, filter, key, hole, sweptUpTo, limit);
+  if (kept) return kept;
+  // A few pages' worth, kept for the asks that follow while the voter goes through them.
+  const wanted = limit * ringPages;
   // A first ring of a five-hundredth of the area of the disc: where the voter has swept a wide disc, that
   // holds plenty; where it holds too few, the ring widens at the density it found.
   for (let radius = hole.km * Math.sqrt(1.002) + 0.005; ;) {
@@ -117,19 +129,77 @@ async function beyondHole(
       votableInCells(db, filter, ringCover(hole, radius), box, flatRingAround(hole, radius)),
       newVotableInBox(db, filter, sweptUpTo, box),
     ]);
-    const measured = new Map<number, MeasuredPet>();
-    for (const pet of [...ring, ...added]) {
-      const km = distanceKm(hole.center, { lat: pet.shown_latitude, lng: pet.shown_longitude });
-      if (km <= radius || radius >= widestKm) measured.set(pet.id, { id: pet.id, km });
+    const measured = measuredWithin(hole.center, radius, [...ring, ...added]);
+    if (measured.length >= wanted || radius >= widestKm) {
+      keepRing(services, key, radius, measured, limit);
+      return measured.slice(0, limit);
     }
-    if (measured.size >= limit || radius >= widestKm) {
-      return [...measured.values()].sort((a, b) => a.km - b.km || a.id - b.id).slice(0, limit);
-    }
-    // Widen the ring to the area the page needs at the density seen in it, with some room.
+    // Widen the ring to the area the pages need at the density seen in it, with some room.
     const ringArea = radius ** 2 - hole.km ** 2;
-    const growth = measured.size > 0 ? (limit / measured.size) * 1.3 : 4;
+    const growth = measured.length > 0 ? (wanted / measured.length) * 1.3 : 4;
     radius = Math.min(widestKm, Math.sqrt(hole.km ** 2 + ringArea * Math.min(16, Math.max(2, growth))));
   }
+}
+
+// A ring is searched for this many pages of pets, all kept for the voter's next asks.
+const ringPages = 4;
+
+function keepRing(services: RingServices, key: string, radius: number, pets: MeasuredPet[], limit: number) {
+  const kept = pets.slice(0, limit * ringPages);
+  // Cut short, the ring is known whole only as far as its farthest kept pet.
+  const outerKm = kept.length < pets.length ? (kept[kept.length - 1]?.km ?? radius) : radius;
+  services.voteRings.keep(key, { outerKm, pets: kept }, services.now());
+}
+
+/** Pets within `radius` of `center` (all of them at the widest), each once, nearest first. */
+function measuredWithin(center: Position, radius: number, pets: readonly PlacedPet[]): MeasuredPet[] {
+  const measured = new Map<number, MeasuredPet>();
+  for (const pet of pets) {
+    const km = distanceKm(center, { lat: pet.shown_latitude, lng: pet.shown_longitude });
+    if (km <= radius || radius >= widestKm) measured.set(pet.id, { id: pet.id, km });
+  }
+  return [...measured.values()].sort((a, b) => a.km - b.km || a.id - b.id);
+}
+
+// Of a kept ring, the nearest this many pets per page asked are checked against the voter's votes.
+const keptChecked = 3;
+
+/**
+ * The page from the ring the voter's last search found, less the pets voted on since and with those
+ * added since; none when too few of its nearest are left, and the ring is searched anew.
+ */
+async function fromKeptRing(
+  db: Queryable,
+  services: RingServices,
+  filter: VoteCandidateFilter,
+  key: string,
+  hole: Hole,
+  sweptUpTo: number,
+  limit: number,
+): Promise<MeasuredPet[] | null> {
+  const kept = services.voteRings.take(key, services.now());
+  if (!kept) return null;
+  const checked = kept.pets.slice(0, limit * keptChecked);
+  const [voted, added] = await Promise.all([
+    votedAmong(
+      db,
+      filter.voter,
+      checked.map((pet) => pet.id),
+    ),
+    newVotableInBox(db, filter, sweptUpTo, boxAround(hole.center, kept.outerKm)),
+  ]);
+  const fresh = checked.filter((pet) => !voted.has(pet.id));
+  // Beyond the pets checked, only those are known to be fresh: the page keeps to them.
+  const unchecked = kept.pets.slice(checked.length);
+  const reach = unchecked.length > 0 ? (checked[checked.length - 1]?.km ?? 0) : kept.outerKm;
+  const known = new Set(fresh.map((pet) => pet.id));
+  const page = [
+    ...fresh,
+    ...measuredWithin(hole.center, reach, added).filter((pet) => !known.has(pet.id)),
+  ].sort((a, b) => a.km - b.km || a.id - b.id);
+  if (page.length < limit) return null;
+  services.voteRings.keep(key, { outerKm: kept.outerKm, pets: [...fresh, ...unchecked] }, services.now());
+  return page.slice(0, limit);
 }
 
 /**

@@ -1,6 +1,7 @@
 import type { Outgoing } from '../mail/mailer.js';
 import type { PictureStore } from '../storage/pictureStore.js';
 import type { FacebookVerifier } from './facebook.js';
+import type { KeptRings } from './keptRings.js';
 import type { Passwords } from './passwords.js';
 import type { PictureVersion } from './pictures.js';
 import type { SessionPolicy } from './sessionPolicy.js';
@@ -25,6 +26,7 @@ export interface Services {
   /** The queue of CPU-heavy work; picture conversions run in it. */
   work: WorkQueue;
   trending: TrendingRanking;
+  voteRings: KeptRings;
 }
 
 export const nowText = (services: Pick<Services, 'now'>) => services.now().toISOString();
