@@ -83,8 +83,9 @@ export function openDatabase(options: DbOptions): Db {
 /**
  * The SQLite handle with its prepared statements kept by their text. Kysely prepares every query anew,
  * which cost more than running it; the one connection runs one statement at a time, so reuse is safe.
+ * Searches by cells have a text for each number of runs they read, hence room for many.
  */
-function withStatementCache(sqlite: SQLite.Database, size = 256): SqliteDatabase {
+function withStatementCache(sqlite: SQLite.Database, size = 1024): SqliteDatabase {
   const statements = new Map<string, SqliteStatement>();
   return {
     close: () => sqlite.close(),
