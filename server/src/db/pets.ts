@@ -1,4 +1,6 @@
+import { sql } from 'kysely';
 import type { Box, CellRange } from '../domain/positions.js';
+import { cellRunRows, shownInBox } from './cells.js';
 import type { NewPet, PetRow, PetUpdate, Queryable, UserRow } from './schema.js';
 
 export async function insertPet(db: Queryable, pet: Omit<NewPet, 'created_at' | 'updated_at'>, now: string) {
@@ -175,7 +177,7 @@ export interface PlacedPet {
 
 /**
  * The pets of some relationships whose shown position lies in the box, found through the runs of cells
- * that cover it: one range scan of the index per relationship and run, which holds the positions too.
+ * that cover it: one range of the index per relationship and run, which holds the positions too.
  */
 export async function petsInCells(
   db: Queryable,
@@ -184,26 +186,14 @@ export async function petsInCells(
   box: Box,
 ): Promise<PlacedPet[]> {
   if (ranges.length === 0 || relationships.length === 0) return [];
-  let query = db
-    .selectFrom('pets')
-    .select(['id', 'shown_latitude', 'shown_longitude'])
-    .where((eb) =>
-      eb.or(
-        relationships.flatMap((relationship) =>
-          ranges.map(([from, to]) =>
-            eb.and([eb('relationship', '=', relationship), eb('cell', '>=', from), eb('cell', '<=', to)]),
-          ),
-        ),
-      ),
-    )
-    .where('shown_latitude', '>=', box.south)
-    .where('shown_latitude', '<=', box.north);
-  // A box across the date line keeps every longitude of its cells.
-  if (box.west >= -180 && box.east <= 180) {
-    query = query.where('shown_longitude', '>=', box.west).where('shown_longitude', '<=', box.east);
-  }
-  const rows = await query.execute();
-  return rows.filter((row): row is PlacedPet => row.shown_latitude !== null && row.shown_longitude !== null);
+  const runs = sql.join(relationships.map((relationship) => cellRunRows(ranges, relationship)));
+  const { rows } = await sql<PlacedPet>`
+    select pets.id, pets.shown_latitude, pets.shown_longitude
+    from (values ${runs}) as runs
+    join pets on pets.relationship = runs.column1
+      and pets.cell >= runs.column2 and pets.cell <= runs.column3
+    where ${shownInBox(box)}`.execute(db);
+  return rows.filter((row) => row.shown_latitude !== null && row.shown_longitude !== null);
 }
 
 /** The relationships there are; a list without a relationship filter takes them all. */

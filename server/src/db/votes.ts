@@ -1,5 +1,6 @@
 import { sql, type ExpressionBuilder } from 'kysely';
 import type { Box, CellRange, FlatRing } from '../domain/positions.js';
+import { cellRunRows, shownInBox } from './cells.js';
 import type { PlacedPet } from './pets.js';
 import type { Database, Queryable, VoteSweepRow } from './schema.js';
 
@@ -88,9 +89,7 @@ const votesOf = (eb: ExpressionBuilder<Database, 'pets'>, voter: number) =>
 
 /**
  * The pets in the box that the voter neither owns nor has voted on, found through the runs of cells that
- * cover it in the index that also holds each pet's owner. The runs are a table of their own joined to the
- * pets, so that each is one range of the index and the query's text stays short however many there are.
- * With a ring, the pets of the cover that lie inside its hole or beyond it are left out on the index's
+ * cover it in the index that also holds each pet's owner. With a ring, the pets of the cover that lie inside its hole or beyond it are left out on the index's
  * positions, before any is looked up among the voter's votes.
  */
 export async function votableInCells(
@@ -101,24 +100,17 @@ export async function votableInCells(
   ring?: FlatRing | null,
 ): Promise<PlacedPet[]> {
   if (ranges.length === 0) return [];
-  const runs = sql.join(ranges.map(([from, to]) => sql`(cast(${from} as bigint), cast(${to} as bigint))`));
   const fresh = sql`not exists (select 1 from pet_votes where pet_votes.user_id = ${filter.voter} and pet_votes.pet_id = pets.id)`;
   const distance = ring
     ? sql`(pets.shown_latitude - ${ring.lat}) * (pets.shown_latitude - ${ring.lat}) + (pets.shown_longitude - ${ring.lng}) * (pets.shown_longitude - ${ring.lng}) * ${ring.cosLat ** 2}`
     : null;
   const { rows } = await sql<PlacedPet>`
     select pets.id, pets.shown_latitude, pets.shown_longitude
-    from (values ${runs}) as runs
+    from (values ${cellRunRows(ranges)}) as runs
     join pets on pets.cell >= runs.column1 and pets.cell <= runs.column2
     where pets.user_id <> ${filter.voter}
       ${filter.breedId !== undefined ? sql`and pets.breed_id = ${filter.breedId}` : sql``}
-      and pets.shown_latitude >= ${box.south} and pets.shown_latitude <= ${box.north}
-      ${
-        // A box across the date line keeps every longitude of its cells.
-        box.west >= -180 && box.east <= 180
-          ? sql`and pets.shown_longitude >= ${box.west} and pets.shown_longitude <= ${box.east}`
-          : sql``
-      }
+      and ${shownInBox(box)}
       and ${
         ring && distance
           ? sql`case when ${distance} > ${ring.inner} and ${distance} <= ${ring.outer} then ${fresh} else false end`
