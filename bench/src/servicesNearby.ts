@@ -1,6 +1,7 @@
 import path from 'node:path';
 import autocannon from 'autocannon';
 import SQLite from 'better-sqlite3';
+import { cellOf } from '../../server/src/domain/positions.js';
 import { startServer } from './serverProcess.js';
 import type { LoadFigures } from './signIn.js';
 import { median } from './stats.js';
@@ -30,8 +31,8 @@ function fillServices(file: string, count: number): { ms: number; types: number[
   );
   const insert = db.prepare(
     `insert into services (service_type_id, name, description, phone, email, address, website, lat, lng,
-       created_at, updated_at)
-     values (?, ?, '', '', '', ?, '', ?, ?, ?, ?)`,
+       cell, created_at, updated_at)
+     values (?, ?, '', '', '', ?, '', ?, ?, ?, ?, ?)`,
   );
   const random = sequence(42);
   const now = new Date().toISOString();
@@ -45,6 +46,7 @@ function fillServices(file: string, count: number): { ms: number; types: number[
         `Calle ${i % 997} ${i % 5000}`,
         lat,
         lng,
+        cellOf({ lat, lng }),
         now,
         now,
       );

@@ -89,6 +89,8 @@ export interface ServicesTable {
   website: WithDefault<string>;
   lat: number;
   lng: number;
+  /** The cell code of the position (`cellOf`), by which searches find services. */
+  cell: number | null;
   /** Key of the stored picture. */
   picture: string | null;
   rating: number | null;

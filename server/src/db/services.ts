@@ -1,5 +1,7 @@
-import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely';
+import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Box } from '../domain/nearby.js';
+import { cellOf, cellRanges } from '../domain/positions.js';
+import { cellRunRows } from './cells.js';
 import type { Database, NewService, Queryable } from './schema.js';
 
 /** What narrows a services list: a type and a keyword of the name. */
@@ -10,15 +12,16 @@ export interface ServiceFilter {
 
 const likePattern = (keyword: string) => `%${keyword.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
+const nameMatches = (keyword: string) =>
+  sql<boolean>`lower(services.name) like ${likePattern(keyword)} escape '\\'`;
+
 function filtered<O>(query: SelectQueryBuilder<Database, 'services', O>, filter: ServiceFilter) {
   let narrowed = query;
   if (filter.serviceTypeId !== undefined) {
     narrowed = narrowed.where('services.service_type_id', '=', filter.serviceTypeId);
   }
   if (filter.keyword !== undefined) {
-    narrowed = narrowed.where(
-      sql<boolean>`lower(services.name) like ${likePattern(filter.keyword)} escape '\\'`,
-    );
+    narrowed = narrowed.where(nameMatches(filter.keyword));
   }
   return narrowed;
 }
@@ -30,23 +33,26 @@ export async function countServices(db: Queryable, filter: ServiceFilter): Promi
   return Number(row.count);
 }
 
-const inBox = (box: Box) => (eb: ExpressionBuilder<Database, 'services'>) =>
-  eb.and([
-    eb('services.lat', '>=', box.minLat),
-    eb('services.lat', '<=', box.maxLat),
-    eb.or(
-      box.lngRanges.map(([west, east]) =>
-        eb.and([eb('services.lng', '>=', west), eb('services.lng', '<=', east)]),
-      ),
-    ),
-  ]);
-
-/** The positions of the services in a box; the position index answers it without reading the rows. */
-export function servicePositionsInBox(db: Queryable, filter: ServiceFilter, box: Box) {
-  return filtered(db.selectFrom('services'), filter)
-    .select(['services.id', 'services.lat', 'services.lng'])
-    .where(inBox(box))
-    .execute();
+/**
+ * The positions of the services in a box, read through the runs of cells that cover it (each half of a
+ * box across the 180th meridian apart), from the index that holds the positions too.
+ */
+export async function servicePositionsInBox(db: Queryable, filter: ServiceFilter, box: Box) {
+  const ranges = box.lngRanges.flatMap(([west, east]) =>
+    cellRanges({ south: box.minLat, north: box.maxLat, west, east }),
+  );
+  const longitudes = sql.join(
+    box.lngRanges.map(([west, east]) => sql`(services.lng >= ${west} and services.lng <= ${east})`),
+    sql` or `,
+  );
+  const { rows } = await sql<{ id: number; lat: number; lng: number }>`
+    select services.id, services.lat, services.lng
+    from (values ${cellRunRows(ranges)}) as runs
+    join services on services.cell >= runs.column1 and services.cell <= runs.column2
+    where services.lat >= ${box.minLat} and services.lat <= ${box.maxLat} and (${longitudes})
+      ${filter.serviceTypeId !== undefined ? sql`and services.service_type_id = ${filter.serviceTypeId}` : sql``}
+      ${filter.keyword !== undefined ? sql`and ${nameMatches(filter.keyword)}` : sql``}`.execute(db);
+  return rows;
 }
 
 /** One page of services in name order, for a list without a position. */
@@ -92,6 +98,7 @@ export async function insertServices(
         address: '',
         website: '',
         ...service,
+        cell: cellOf(service),
         created_at: now,
         updated_at: now,
       })),
