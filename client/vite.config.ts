@@ -83,7 +83,7 @@ function iconModules(): Plugin {
  * elements because their Vue wrappers insist on a router outlet; the others because Ionic's Vue wrappers all
  * live in one module, so an element used through its wrapper comes with the first screen whichever page uses it.
  */
-const plainIonicElements = new Set([
+export const plainIonicElements = new Set([
   'ion-tab-bar',
   'ion-tab-button',
   'ion-back-button',
