@@ -10,6 +10,7 @@ import {
   type SqliteStatement,
 } from 'kysely';
 import pg from 'pg';
+import { recentlyUsed } from '../domain/recentlyUsed.js';
 import type { Database } from './schema.js';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -86,23 +87,18 @@ export function openDatabase(options: DbOptions): Db {
  * Searches by cells have a text for each number of runs they read, hence room for many.
  */
 function withStatementCache(sqlite: SQLite.Database, size = 1024): SqliteDatabase {
-  const statements = new Map<string, SqliteStatement>();
+  const statements = recentlyUsed<SqliteStatement>(size);
   return {
     close: () => sqlite.close(),
     get inTransaction() {
       return sqlite.inTransaction;
     },
     prepare(sql) {
-      const known = statements.get(sql);
-      if (known) {
-        // Most recently used last, so the oldest goes first when the cache is full.
-        statements.delete(sql);
-        statements.set(sql, known);
-        return known;
+      let statement = statements.get(sql);
+      if (!statement) {
+        statement = withRowsBuiltHere(sqlite.prepare(sql));
+        statements.set(sql, statement);
       }
-      const statement = withRowsBuiltHere(sqlite.prepare(sql));
-      statements.set(sql, statement);
-      if (statements.size > size) statements.delete(statements.keys().next().value ?? '');
       return statement;
     },
   };

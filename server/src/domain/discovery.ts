@@ -17,7 +17,7 @@ import {
   type VoteCandidateFilter,
 } from '../db/votes.js';
 import { failures } from './failures.js';
-import { nearestPets, paginator, type MeasuredPet } from './petLists.js';
+import { nearestFirst, nearestPets, paginator, type MeasuredPet } from './petLists.js';
 import { petRecords, type RecordServices } from './petRecord.js';
 import type { Services } from './services.js';
 import {
@@ -158,7 +158,7 @@ function measuredWithin(center: Position, radius: number, pets: readonly PlacedP
     const km = distanceKm(center, { lat: pet.shown_latitude, lng: pet.shown_longitude });
     if (km <= radius || radius >= widestKm) measured.set(pet.id, { id: pet.id, km });
   }
-  return [...measured.values()].sort((a, b) => a.km - b.km || a.id - b.id);
+  return [...measured.values()].sort(nearestFirst);
 }
 
 // Of a kept ring, the nearest this many pets per page asked are checked against the voter's votes.
@@ -196,7 +196,7 @@ async function fromKeptRing(
   const page = [
     ...fresh,
     ...measuredWithin(hole.center, reach, added).filter((pet) => !known.has(pet.id)),
-  ].sort((a, b) => a.km - b.km || a.id - b.id);
+  ].sort(nearestFirst);
   if (page.length < limit) return null;
   services.voteRings.keep(key, { outerKm: kept.outerKm, pets: [...fresh, ...unchecked] }, services.now());
   return page.slice(0, limit);

@@ -1,4 +1,5 @@
 import type { MeasuredPet } from './petLists.js';
+import { recentlyUsed } from './recentlyUsed.js';
 
 /**
  * The fresh pets a voter's last search of a ring found beyond their swept disc, nearest first, and how
@@ -20,22 +21,18 @@ export interface KeptRings {
 export const ringKeptMs = 60_000;
 
 export function keptRings(capacity = 2_000, keptMs = ringKeptMs): KeptRings {
-  const rings = new Map<string, { ring: KeptRing; keptAt: number }>();
+  const rings = recentlyUsed<{ ring: KeptRing; keptAt: number }>(capacity);
   return {
     take(key, now) {
       const kept = rings.get(key);
       if (!kept) return undefined;
-      rings.delete(key);
       const age = now.getTime() - kept.keptAt;
-      if (age < 0 || age >= keptMs) return undefined;
-      rings.set(key, kept);
-      return kept.ring;
+      if (age >= 0 && age < keptMs) return kept.ring;
+      rings.delete(key);
+      return undefined;
     },
     keep(key, ring, now) {
-      rings.delete(key);
       rings.set(key, { ring, keptAt: now.getTime() });
-      // The oldest goes first once there are too many.
-      if (rings.size > capacity) rings.delete(rings.keys().next().value ?? '');
     },
   };
 }

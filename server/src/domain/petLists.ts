@@ -32,6 +32,9 @@ export interface MeasuredPet {
   km: number;
 }
 
+/** The order of every nearby list: nearest first, the older pet first at the same distance. */
+export const nearestFirst = (a: MeasuredPet, b: MeasuredPet) => a.km - b.km || a.id - b.id;
+
 /**
  * The pets nearest to `center`, page by page, measured to each pet's shown position. The
  * search starts in a small box and widens it until the box's inscribed circle holds the whole page,
@@ -55,7 +58,7 @@ export async function nearestPets(
     const last = radius >= widestKm;
     const inside = last ? measured : measured.filter((pet) => pet.km <= radius);
     if (inside.length >= wanted || last) {
-      inside.sort((a, b) => a.km - b.km || a.id - b.id);
+      inside.sort(nearestFirst);
       return inside.slice(offset, wanted);
     }
     // Grow by the shortfall: the area the page needs at the density seen so far, with some room.

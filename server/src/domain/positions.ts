@@ -1,3 +1,5 @@
+import { recentlyUsed } from './recentlyUsed.js';
+
 /** A point on the earth, in degrees. */
 export interface Position {
   lat: number;
@@ -255,19 +257,15 @@ export function cellRangesAround(box: Box, hole: Hole, outerKm = Infinity): Cell
 
 // The covers of the last rings searched: a voter asks for more pets from the same swept disc many times
 // before its rim moves, and the cover costs more to work out than to read.
-const recentCovers = new Map<string, readonly CellRange[]>();
-const coversKept = 256;
+const recentCovers = recentlyUsed<readonly CellRange[]>(256);
 
 /** `cellRangesAround` for the box around a ring, worked out once for a while per ring. */
 export function ringCover(hole: Hole, outerKm: number): readonly CellRange[] {
   const key = `${hole.center.lat},${hole.center.lng},${hole.km},${outerKm}`;
   let cover = recentCovers.get(key);
-  if (cover) {
-    recentCovers.delete(key);
-  } else {
+  if (!cover) {
     cover = cellRangesAround(boxAround(hole.center, outerKm), hole, outerKm);
-    if (recentCovers.size >= coversKept) recentCovers.delete(recentCovers.keys().next().value ?? '');
+    recentCovers.set(key, cover);
   }
-  recentCovers.set(key, cover);
   return cover;
 }
