@@ -8,6 +8,7 @@ import {
   signInAnswer,
   uauthBody,
   authBody,
+  emptyBody,
 } from './accounts.js';
 import { listEnvelope, messageAnswer, wrapped } from './answers.js';
 import type { AnyRequestBody, BodyOf } from './body.js';
@@ -86,7 +87,7 @@ export const contract = {
   sendComment: { body: commentBody, answer: wrapped(commentRecord) },
   commentComplaint: { body: complaintBody, answer: messageAnswer },
   deleteImage: { answer: messageAnswer },
-  setDefaultImage: { answer: messageAnswer },
+  setDefaultImage: { body: emptyBody, answer: messageAnswer },
   breeds: { query: breedListQuery, answer: wrapped(z.array(breedRecord)) },
 
   conversations: { answer: conversationList },
