@@ -1,11 +1,12 @@
+import type { Page } from '@playwright/test';
 import { expect, screen, startAnonymous, test } from '../support/zelo';
 
 // A deployment as an operator starts one: development facilities off, no key of any maps service.
 test.use({ deployed: true, permissions: ['geolocation'] });
 
-const list = (page: import('@playwright/test').Page) => screen(page, 'templates/pets_services/list');
+const list = (page: Page) => screen(page, 'templates/pets_services/list');
 
-async function openVeterinary(page: import('@playwright/test').Page): Promise<void> {
+async function openVeterinary(page: Page): Promise<void> {
   await startAnonymous(page);
   await page.locator('.home-tile', { hasText: 'Services' }).click();
   await screen(page, 'templates/pets_services/categories')
