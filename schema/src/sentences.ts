@@ -80,6 +80,7 @@ export const messages = {
   complaintMembersOnly: 'Your are not logged in, please try again later.',
   complaintOwnPet: 'You cannot report your own pet.',
   complaintSaved: 'Thanks for reporting!',
+  accountSuspended: 'This account is suspended.',
   voteOwnPet: 'You cannot vote on your own pet.',
   voteSaved: 'The vote was saved.',
 } as const;

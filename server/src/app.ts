@@ -10,6 +10,7 @@ import { withDevelopmentTokens } from './dev/facebookDev.js';
 import { developmentAddresses, geocodingDevRoutes } from './dev/geocodingDev.js';
 import { serviceAddresses } from './db/services.js';
 import { mapsRoutes } from './http/maps.js';
+import { operatorRoutes } from './http/operator.js';
 import { directoryAddresses, offlineAddressLookup } from './maps/geocoding.js';
 import { townGazetteer } from './maps/gazetteer.js';
 import { inProcessFetch } from './maps/inProcess.js';
@@ -240,6 +241,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(geocodingDevRoutes, maps);
     await app.register(placesDevRoutes, { deps });
   }
+  await app.register(operatorRoutes, {
+    deps,
+    locate: async (address) => {
+      const answer = (await maps.addressLookup(address, 'es')) as {
+        results?: Array<{ geometry?: { location?: { lat: number; lng: number } } }>;
+      };
+      return answer.results?.[0]?.geometry?.location ?? null;
+    },
+  });
   await app.register(passwordResetPageRoutes);
   await app.register(clientRoutes, { deps });
   return app;

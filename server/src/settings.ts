@@ -42,6 +42,8 @@ export interface Settings {
   seedDemoData: boolean;
   /** Tag lookups and tag assignments per minute and address, against guessing tags; 0 turns it off. */
   tagRateLimit: number;
+  /** The credential of the moderation page and its operators; empty: no moderation page. */
+  operatorPassword: string;
   /** Geocoding and places requests per minute and address; 0 turns it off. */
   mapsRateLimit: number;
   /**
@@ -179,6 +181,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     signInRateLimit: integer(env, 'SIGN_IN_RATE_LIMIT', 30),
     tagRateLimit: integer(env, 'TAG_RATE_LIMIT', 30),
     mapsRateLimit: integer(env, 'MAPS_RATE_LIMIT', 120),
+    operatorPassword: text(env, 'OPERATOR_PASSWORD', ''),
     geocodingProvider: {
       url: text(env, 'GEOCODING_PROVIDER_URL', ''),
       key: text(env, 'GEOCODING_PROVIDER_KEY', ''),
