@@ -38,7 +38,7 @@ export type ConversationSummary = z.infer<typeof conversationSummary>;
 
 /**
  * A page of the reader's conversations, the latest first, and the unread messages over all of them. The
- * app asks for the first page only; the page holds the latest 50 conversations unless it names a limit.
+ * app asks for the first page only; the page holds the latest 20 conversations unless it names a limit.
  */
 export const conversationList = z.object({
   data: z.array(conversationSummary),

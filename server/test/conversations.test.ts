@@ -102,13 +102,26 @@ describe.each(dialects)('conversations on %s', (dialect) => {
         },
       ],
       unread_total: 2,
-      paginator: { total: 2, per_page: 50, pages: 1, current_page: 1 },
+      paginator: { total: 2, per_page: 20, pages: 1, current_page: 1 },
     });
     expect((await list(bruno!)).json()).toMatchObject({
       data: [{ from: { id: bruno!.user.id }, to: { id: ana!.user.id }, unread_count: 1 }],
       unread_total: 1,
     });
     expect(await t.db.kysely.selectFrom('conversations').select('id').execute()).toHaveLength(2);
+  });
+
+  it('pages the list 20 conversations at a time, the latest first, with the unread total over all', async () => {
+    const [ana, ...partners] = await members(23);
+    for (const partner of partners) await send(partner, ana!.user.id, `de ${partner.user.id}`);
+    const first = (await list(ana!)).json();
+    expect(first.paginator).toEqual({ total: 22, per_page: 20, pages: 2, current_page: 1 });
+    expect(first.unread_total).toBe(22);
+    const newestFirst = partners.map((p) => p.user.id).reverse();
+    expect(first.data.map((c: { from: { id: number } }) => c.from.id)).toEqual(newestFirst.slice(0, 20));
+    const second = (await list(ana!, '?page=2')).json();
+    expect(second.data.map((c: { from: { id: number } }) => c.from.id)).toEqual(newestFirst.slice(20));
+    expect(second.unread_total).toBe(22);
   });
 
   it('pages a thread 20 at a time, page 1 the latest, each page in the order of reading', async () => {

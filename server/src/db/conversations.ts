@@ -1,5 +1,5 @@
-import { sql } from 'kysely';
-import type { Queryable } from './schema.js';
+import { sql, type CompiledQuery, type Kysely } from 'kysely';
+import type { Database, Queryable } from './schema.js';
 
 /** The conversation of two members, made on their first message; its id. */
 export async function conversationOf(db: Queryable, a: number, b: number, now: string): Promise<number> {
@@ -16,17 +16,6 @@ export async function conversationOf(db: Queryable, a: number, b: number, now: s
     .where('user_high_id', '=', pair.user_high_id)
     .executeTakeFirstOrThrow();
   return row.id;
-}
-
-/** The conversation of two members, if they ever wrote to each other. */
-export async function findConversation(db: Queryable, a: number, b: number): Promise<number | undefined> {
-  const row = await db
-    .selectFrom('conversations')
-    .select('id')
-    .where('user_low_id', '=', Math.min(a, b))
-    .where('user_high_id', '=', Math.max(a, b))
-    .executeTakeFirst();
-  return row?.id;
 }
 
 export interface NewMessage {
@@ -52,23 +41,31 @@ export async function insertMessage(db: Queryable, message: NewMessage, now: str
 export async function countOnSide(
   db: Queryable,
   side: { user_id: number; partner_id: number; conversation_id: number },
-  messageId: number,
+  message: { id: number; sender_id: number; message: string; created_at: string },
   unread: 0 | 1,
 ): Promise<void> {
+  const latest = {
+    last_message_id: message.id,
+    last_sender_id: message.sender_id,
+    last_message: message.message,
+    last_created_at: message.created_at,
+  };
   await db
     .insertInto('conversation_sides')
-    .values({ ...side, last_message_id: messageId, message_count: 1, unread_count: unread })
+    .values({ ...side, ...latest, message_count: 1, unread_count: unread })
     .onConflict((oc) =>
-      oc.columns(['user_id', 'partner_id']).doUpdateSet((eb) => ({
-        last_message_id: eb
-          .case()
-          .when('conversation_sides.last_message_id', '<', messageId)
-          .then(messageId)
-          .else(eb.ref('conversation_sides.last_message_id'))
-          .end(),
-        message_count: sql<number>`conversation_sides.message_count + 1`,
-        unread_count: sql<number>`conversation_sides.unread_count + ${unread}`,
-      })),
+      oc.columns(['user_id', 'partner_id']).doUpdateSet(() => {
+        const newer = <T extends string | number>(column: keyof typeof latest, value: T) =>
+          sql<T>`case when conversation_sides.last_message_id < ${message.id} then ${value} else ${sql.ref(`conversation_sides.${column}`)} end`;
+        return {
+          last_message_id: newer('last_message_id', message.id),
+          last_sender_id: newer('last_sender_id', message.sender_id),
+          last_message: newer('last_message', message.message),
+          last_created_at: newer('last_created_at', message.created_at),
+          message_count: sql<number>`conversation_sides.message_count + 1`,
+          unread_count: sql<number>`conversation_sides.unread_count + ${unread}`,
+        };
+      }),
     )
     .execute();
 }
@@ -79,81 +76,144 @@ export interface SideRow {
   unread_count: number;
 }
 
-export function findSide(db: Queryable, userId: number, partnerId: number): Promise<SideRow | undefined> {
-  return db
-    .selectFrom('conversation_sides')
-    .select(['conversation_id', 'message_count', 'unread_count'])
-    .where('user_id', '=', userId)
-    .where('partner_id', '=', partnerId)
-    .executeTakeFirst();
+export interface SummaryRow {
+  partner_id: number;
+  unread_count: number;
+  sender_id: number;
+  message: string;
+  created_at: string;
+  firstname: string;
+  lastname: string;
+  image: string | null;
 }
 
-/** A page of the member's conversations, the latest first, with the partner and the latest message. */
-export function sidesPage(db: Queryable, userId: number, limit: number, offset: number) {
-  return db
-    .selectFrom('conversation_sides as s')
-    .innerJoin('messages as m', 'm.id', 's.last_message_id')
-    .innerJoin('users as p', 'p.id', 's.partner_id')
-    .select([
-      's.partner_id',
-      's.unread_count',
-      'm.sender_id',
-      'm.message',
-      'm.created_at',
-      'p.firstname',
-      'p.lastname',
-      'p.image',
-    ])
-    .where('s.user_id', '=', userId)
-    .orderBy('s.last_message_id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute();
+export interface ThreadRow {
+  id: number;
+  message: string;
+  sender_id: number;
+  recipient_id: number;
+  created_at: string;
+  updated_at: string;
 }
 
-/** How many conversations the member has, and how many messages of them are unread. */
-export async function sideTotals(
-  db: Queryable,
-  userId: number,
-): Promise<{ conversations: number; unread: number }> {
-  const [count, unread] = await Promise.all([
+export interface PartnerSide {
+  id: number;
+  firstname: string;
+  lastname: string;
+  image: string | null;
+  /** Null when the two never wrote to each other. */
+  conversation_id: number | null;
+  message_count: number | null;
+  unread_count: number | null;
+}
+
+/** The reads of the list, the unread poll and the thread, which every open app makes again and again. */
+export interface ConversationReads {
+  /** A page of the member's conversations, the latest first, with the partner and the latest message. */
+  sidesPage(userId: number, limit: number, offset: number): Promise<SummaryRow[]>;
+  /** How many conversations the member has, and how many messages of them are unread. */
+  sideTotals(userId: number): Promise<{ conversations: number; unread: number }>;
+  /** The partner, and the reader's side of their conversation if there is one. */
+  partnerSide(readerId: number, partnerId: number): Promise<PartnerSide | undefined>;
+  /** A page of a thread as the reader sees it, the latest first. */
+  threadPage(conversationId: number, readerId: number, limit: number, offset: number): Promise<ThreadRow[]>;
+}
+
+/**
+ * A query compiled once, then run with new values: building and compiling it each time cost more than
+ * running it. `order` names the placeholders the query was built with, in the order it takes them.
+ */
+function compiledOnce<R>(db: Kysely<Database>, query: CompiledQuery<R>, order: readonly unknown[]) {
+  if (query.parameters.join() !== order.join()) throw new Error('a compiled query has moved its parameters');
+  return async (values: readonly unknown[]): Promise<R[]> =>
+    (await db.executeQuery<R>({ ...query, parameters: values })).rows;
+}
+
+export function conversationReads(db: Kysely<Database>): ConversationReads {
+  const page = compiledOnce(
+    db,
+    db
+      .selectFrom('conversation_sides as s')
+      .innerJoin('users as p', 'p.id', 's.partner_id')
+      .select([
+        's.partner_id',
+        's.unread_count',
+        's.last_sender_id as sender_id',
+        's.last_message as message',
+        's.last_created_at as created_at',
+        'p.firstname',
+        'p.lastname',
+        'p.image',
+      ])
+      .where('s.user_id', '=', -1)
+      .orderBy('s.last_message_id', 'desc')
+      .limit(-2)
+      .offset(-3)
+      .compile(),
+    [-1, -2, -3],
+  );
+  const count = compiledOnce(
+    db,
     db
       .selectFrom('conversation_sides')
       .select((eb) => eb.fn.countAll<number | string>().as('total'))
-      .where('user_id', '=', userId)
-      .executeTakeFirstOrThrow(),
+      .where('user_id', '=', -1)
+      .compile(),
+    [-1],
+  );
+  const unread = compiledOnce(
+    db,
     db
       .selectFrom('conversation_sides')
       .select((eb) => eb.fn.sum<number | string | null>('unread_count').as('total'))
-      .where('user_id', '=', userId)
+      .where('user_id', '=', -1)
       .where('unread_count', '>', 0)
-      .executeTakeFirstOrThrow(),
-  ]);
-  return { conversations: Number(count.total), unread: Number(unread.total ?? 0) };
-}
-
-/** Only the unread total: what the app's badge asks for every minute. */
-export async function unreadTotal(db: Queryable, userId: number): Promise<number> {
-  return (await sideTotals(db, userId)).unread;
-}
-
-/** A page of a thread as the reader sees it, the latest first. */
-export function threadPage(
-  db: Queryable,
-  conversationId: number,
-  readerId: number,
-  limit: number,
-  offset: number,
-) {
-  return db
-    .selectFrom('messages')
-    .select(['id', 'message', 'sender_id', 'recipient_id', 'created_at', 'updated_at'])
-    .where('conversation_id', '=', conversationId)
-    .where((eb) => eb.or([eb('withheld', '=', 0), eb('sender_id', '=', readerId)]))
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute();
+      .compile(),
+    [-1, 0],
+  );
+  const partner = compiledOnce(
+    db,
+    db
+      .selectFrom('users as p')
+      .leftJoin('conversation_sides as s', (join) =>
+        join.onRef('s.partner_id', '=', 'p.id').on('s.user_id', '=', -1),
+      )
+      .select([
+        'p.id',
+        'p.firstname',
+        'p.lastname',
+        'p.image',
+        's.conversation_id',
+        's.message_count',
+        's.unread_count',
+      ])
+      .where('p.id', '=', -2)
+      .compile(),
+    [-1, -2],
+  );
+  const thread = compiledOnce(
+    db,
+    db
+      .selectFrom('messages')
+      .select(['id', 'message', 'sender_id', 'recipient_id', 'created_at', 'updated_at'])
+      .where('conversation_id', '=', -1)
+      .where((eb) => eb.or([eb('withheld', '=', 0), eb('sender_id', '=', -2)]))
+      .orderBy('id', 'desc')
+      .limit(-3)
+      .offset(-4)
+      .compile(),
+    [-1, 0, -2, -3, -4],
+  );
+  return {
+    sidesPage: (userId, limit, offset) => page([userId, limit, offset]),
+    async sideTotals(userId) {
+      const [[conversations], [unreadMessages]] = await Promise.all([count([userId]), unread([userId, 0])]);
+      return { conversations: Number(conversations?.total ?? 0), unread: Number(unreadMessages?.total ?? 0) };
+    },
+    partnerSide: async (readerId, partnerId) => (await partner([readerId, partnerId]))[0],
+    threadPage: (conversationId, readerId, limit, offset) =>
+      thread([conversationId, 0, readerId, limit, offset]),
+  };
 }
 
 /**

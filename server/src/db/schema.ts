@@ -92,6 +92,9 @@ export interface ConversationSidesTable {
   partner_id: number;
   conversation_id: number;
   last_message_id: number;
+  last_sender_id: number;
+  last_message: string;
+  last_created_at: Timestamp;
   message_count: number;
   unread_count: number;
 }

@@ -11,15 +11,12 @@ import type { Kysely } from 'kysely';
 import {
   conversationOf,
   countOnSide,
-  findSide,
   insertMessage,
   markRead,
-  sidesPage,
-  sideTotals,
-  threadPage,
+  type ConversationReads,
 } from '../db/conversations.js';
 import { findMute } from '../db/mutes.js';
-import type { Database, Queryable, UserRow } from '../db/schema.js';
+import type { Database, UserRow } from '../db/schema.js';
 import { findUserById } from '../db/users.js';
 import { failures } from './failures.js';
 import { pageOf } from './paging.js';
@@ -33,8 +30,17 @@ export type ConversationServices = Pick<Services, 'now' | 'pictureAddress' | 'pu
 type SummaryFields = Pick<UserRow, 'id' | 'firstname' | 'lastname' | 'image'>;
 
 function summaryOf(user: SummaryFields, pictureAddress: PictureAddress): UserSummary {
+  // A record of one fixed shape, not a spread of the row: this runs for every row of every list.
   const { id, display_name, image } = publicUserRecord(
-    { ...user, username: null, description: null, fbid: null },
+    {
+      id: user.id,
+      firstname: user.firstname,
+      lastname: user.lastname,
+      image: user.image,
+      username: null,
+      description: null,
+      fbid: null,
+    },
     pictureAddress,
   );
   return { id, display_name, image };
@@ -72,15 +78,15 @@ function messageRecord(row: StoredMessage, reader: UserSummary, partner: UserSum
 
 /** The member's conversations, one per partner with the latest message that reached the member. */
 export async function listConversations(
-  db: Queryable,
+  reads: ConversationReads,
   services: Pick<Services, 'pictureAddress'>,
   session: Session,
   page: { page: number; limit: number },
 ): Promise<ConversationList> {
   const reader = member(session);
   const [rows, totals] = await Promise.all([
-    sidesPage(db, reader.id, page.limit, (page.page - 1) * page.limit),
-    sideTotals(db, reader.id),
+    reads.sidesPage(reader.id, page.limit, (page.page - 1) * page.limit),
+    reads.sideTotals(reader.id),
   ]);
   const me = summaryOf(reader, services.pictureAddress);
   return {
@@ -103,33 +109,28 @@ export async function listConversations(
  */
 export async function readThread(
   db: Kysely<Database>,
+  reads: ConversationReads,
   services: Pick<Services, 'pictureAddress'>,
   session: Session,
   partnerId: number,
   page: { page: number; limit: number },
 ): Promise<ListEnvelope<MessageRecord>> {
   const reader = member(session);
-  const partnerRow = partnerId === reader.id ? undefined : await findUserById(db, partnerId);
-  if (!partnerRow) throw failures.notFound(messages.userNotFound);
-  const side = await findSide(db, reader.id, partnerId);
-  if (!side) return { data: [], paginator: pageOf(0, page.limit, page.page) };
-  const rows = await threadPage(
-    db,
-    side.conversation_id,
-    reader.id,
-    page.limit,
-    (page.page - 1) * page.limit,
-  );
+  const found = partnerId === reader.id ? undefined : await reads.partnerSide(reader.id, partnerId);
+  if (!found) throw failures.notFound(messages.userNotFound);
+  const { conversation_id: conversationId, message_count: total, unread_count: unread } = found;
+  if (conversationId === null) return { data: [], paginator: pageOf(0, page.limit, page.page) };
+  const rows = await reads.threadPage(conversationId, reader.id, page.limit, (page.page - 1) * page.limit);
   const newest = rows[0];
-  if (page.page === 1 && side.unread_count > 0 && newest) {
-    await markRead(db, reader.id, partnerId, side.conversation_id, newest.id);
+  if (page.page === 1 && (unread ?? 0) > 0 && newest) {
+    await markRead(db, reader.id, partnerId, conversationId, newest.id);
   }
   const me = summaryOf(reader, services.pictureAddress);
-  const partner = summaryOf(partnerRow, services.pictureAddress);
+  const partner = summaryOf(found, services.pictureAddress);
   return {
     // The page in the order of reading.
     data: rows.reverse().map((row) => messageRecord(row, me, partner)),
-    paginator: pageOf(side.message_count, page.limit, page.page),
+    paginator: pageOf(total ?? 0, page.limit, page.page),
   };
 }
 
@@ -174,7 +175,7 @@ export async function sendMessage(
     // each wait for the other's.
     sides.sort((a, b) => a.user_id - b.user_id);
     for (const { unread, ...side } of sides) {
-      await countOnSide(trx, { ...side, conversation_id: conversationId }, row.id, unread);
+      await countOnSide(trx, { ...side, conversation_id: conversationId }, row, unread);
     }
     return { stored: row, withheld: blocked };
   });

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { messages } from '@zelo/schema';
+import { conversationReads } from '../db/conversations.js';
 import { listConversations, readThread, sendMessage } from '../domain/conversations.js';
 import type { Deps } from './deps.js';
 import { pathId } from './ids.js';
@@ -10,6 +11,7 @@ import { currentSession, requireSession } from './session.js';
 
 export const conversationRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { deps }) => {
   const db = deps.db.kysely;
+  const reads = conversationReads(db);
   const withSession = { preHandler: requireSession(deps) };
   // Per member rather than per session, so that new sessions do not buy more.
   const sendLimit = limitBy(
@@ -20,11 +22,11 @@ export const conversationRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app
   );
 
   serve(app, 'conversations', withSession, async ({ query, request }) =>
-    listConversations(db, deps, currentSession(request), query),
+    listConversations(reads, deps, currentSession(request), query),
   );
 
   serve(app, 'conversationMessages', withSession, async ({ params, query, request }) =>
-    readThread(db, deps, currentSession(request), pathId(params.id, messages.userNotFound), query),
+    readThread(db, reads, deps, currentSession(request), pathId(params.id, messages.userNotFound), query),
   );
 
   serve(app, 'sendMessage', withSession, async ({ body, request }) => {

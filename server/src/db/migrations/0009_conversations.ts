@@ -55,17 +55,30 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('conversation_id', 'integer', (col) =>
       col.notNull().references('conversations.id').onDelete('cascade'),
     )
+    // The latest message that reached the member, copied here so that the list reads no message.
     .addColumn('last_message_id', 'integer', (col) =>
       col.notNull().references('messages.id').onDelete('cascade'),
     )
+    .addColumn('last_sender_id', 'integer', (col) => col.notNull())
+    .addColumn('last_message', 'text', (col) => col.notNull())
+    .addColumn('last_created_at', 'text', (col) => col.notNull())
     .addColumn('message_count', 'integer', (col) => col.notNull())
     .addColumn('unread_count', 'integer', (col) => col.notNull())
     .addPrimaryKeyConstraint('conversation_sides_user_partner', ['user_id', 'partner_id'])
     .execute();
+  // A page of the list is read from this index alone, in order.
   await db.schema
     .createIndex('conversation_sides_latest')
     .on('conversation_sides')
-    .columns(['user_id', 'last_message_id'])
+    .columns([
+      'user_id',
+      'last_message_id',
+      'partner_id',
+      'unread_count',
+      'last_sender_id',
+      'last_created_at',
+      'last_message',
+    ])
     .execute();
   // The unread total adds up only the conversations that have something unread.
   await db.schema
