@@ -1,15 +1,20 @@
 import type { NewUser, Queryable, UserRow, UserUpdate } from './schema.js';
+import { addUserNames, keepUserNames } from './userNames.js';
+
+// Users are written through these two only: they keep the names people search finds them by.
 
 export async function insertUser(
   db: Queryable,
   user: Omit<NewUser, 'created_at' | 'updated_at'>,
   now: string,
 ): Promise<UserRow> {
-  return db
+  const row = await db
     .insertInto('users')
     .values({ ...user, created_at: now, updated_at: now })
     .returningAll()
     .executeTakeFirstOrThrow();
+  await addUserNames(db, row);
+  return row;
 }
 
 export function findUserById(db: Queryable, id: number): Promise<UserRow | undefined> {
@@ -30,10 +35,23 @@ export async function updateUser(
   changes: UserUpdate,
   now: string,
 ): Promise<UserRow> {
-  return db
+  const row = await db
     .updateTable('users')
     .set({ ...changes, updated_at: now })
     .where('id', '=', id)
     .returningAll()
     .executeTakeFirstOrThrow();
+  const named = ['firstname', 'lastname', 'email', 'fbid'].some((column) => column in changes);
+  if (named) await keepUserNames(db, row);
+  return row;
+}
+
+export function findUsersByIds(db: Queryable, ids: readonly number[]): Promise<UserRow[]> {
+  if (ids.length === 0) return Promise.resolve([]);
+  return db.selectFrom('users').selectAll().where('id', 'in', ids).execute();
+}
+
+/** Deletes the user; every row that belongs to him or to his pets goes with him by its foreign key. */
+export async function deleteUser(db: Queryable, id: number): Promise<void> {
+  await db.deleteFrom('users').where('id', '=', id).execute();
 }
