@@ -51,7 +51,8 @@ export function findUsersByIds(db: Queryable, ids: readonly number[]): Promise<U
   return db.selectFrom('users').selectAll().where('id', 'in', ids).execute();
 }
 
-/** Deletes the user; every row that belongs to him or to his pets goes with him by its foreign key. */
-export async function deleteUser(db: Queryable, id: number): Promise<void> {
-  await db.deleteFrom('users').where('id', '=', id).execute();
+/** Deletes the user, false when he was gone already; every row that belongs to him or to his pets goes with him by its foreign key. */
+export async function deleteUser(db: Queryable, id: number): Promise<boolean> {
+  const result = await db.deleteFrom('users').where('id', '=', id).executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
 }

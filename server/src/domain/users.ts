@@ -12,6 +12,7 @@ import { findMute } from '../db/mutes.js';
 import { pictureKeysOfUser } from '../db/petImages.js';
 import type { Database, Queryable } from '../db/schema.js';
 import { membersNamed } from '../db/userNames.js';
+import { withdrawLikesOf } from '../db/votes.js';
 import { deleteUser, findUserByEmail, findUserById, findUsersByIds, updateUser } from '../db/users.js';
 import { isPictureKey } from '../storage/pictureStore.js';
 import { failures } from './failures.js';
@@ -83,7 +84,9 @@ export async function deleteAccount(
     if (!user) throw failures.notFound(messages.userNotFound);
     const keys = await pictureKeysOfUser(trx, id);
     if (user.image && isPictureKey(user.image)) keys.push(user.image);
-    await deleteUser(trx, id);
+    await withdrawLikesOf(trx, id);
+    // Another of his sessions may have deleted him since: then its files are its own to remove.
+    if (!(await deleteUser(trx, id))) throw failures.notFound(messages.userNotFound);
     return keys;
   });
   await Promise.all(keys.map((key) => services.pictures.remove(key)));
