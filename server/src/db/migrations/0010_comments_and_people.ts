@@ -94,6 +94,16 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute();
   await db.schema.createIndex('user_names_user').on('user_names').column('user_id').execute();
 
+  // Deleting an account finds every row that names it through its foreign keys: these had no index.
+  await db.schema.createIndex('mutes_muted_user').on('mutes').column('muted_user_id').execute();
+  await db.schema.createIndex('password_resets_user').on('password_resets').column('user_id').execute();
+  await db.schema
+    .createIndex('service_suggestions_user')
+    .on('service_suggestions')
+    .column('user_id')
+    .execute();
+  await db.schema.createIndex('event_suggestions_user').on('event_suggestions').column('user_id').execute();
+
   const fill = async (trx: Kysely<unknown>) => {
     const { rows } = await sql<{ id: number; firstname: string; lastname: string }>`
       select id, firstname, lastname from users where email is not null or fbid is not null`.execute(trx);
@@ -108,6 +118,14 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
+  for (const index of [
+    'event_suggestions_user',
+    'service_suggestions_user',
+    'password_resets_user',
+    'mutes_muted_user',
+  ]) {
+    await db.schema.dropIndex(index).execute();
+  }
   if (isPostgres(db)) {
     await sql`drop trigger if exists comments_counted on comments`.execute(db);
     await sql`drop function if exists pet_comment_counts_follow()`.execute(db);
