@@ -69,7 +69,7 @@ const sections = {
     );
   },
   async people() {
-    const people = await benchPeople(8195);
+    const people = await benchPeople(8297);
     printTable(
       `Server: people search and a pet's comments (SQLite, 8 processes, 50 connections, median of 3 runs of 5 s; ${people.fill})`,
       people.figures,

@@ -100,19 +100,23 @@ export async function pageComments(
   return rows.map(withAuthor);
 }
 
-/** How many comments of the pet the reader sees: the kept count, less those of members he blocked. */
-export async function countComments(db: Queryable, petId: number, readerId: number): Promise<number> {
-  const kept = await db
-    .selectFrom('pet_comment_counts')
-    .select('total')
-    .where('pet_id', '=', petId)
-    .executeTakeFirst();
-  const hidden = await db
-    .selectFrom('comments')
-    .innerJoin('mutes', 'mutes.muted_user_id', 'comments.user_id')
-    .select((eb) => eb.fn.countAll<string | number>().as('n'))
-    .where('mutes.user_id', '=', readerId)
-    .where('comments.pet_id', '=', petId)
+/**
+ * How many comments of the pet the reader sees: the kept count, less those of members he blocked; null
+ * when the pet has never had a comment (or is not there), in one query.
+ */
+export async function countComments(db: Queryable, petId: number, readerId: number): Promise<number | null> {
+  const row = await db
+    .selectNoFrom((eb) => [
+      eb.selectFrom('pet_comment_counts').select('total').where('pet_id', '=', petId).as('kept'),
+      eb
+        .selectFrom('comments')
+        .innerJoin('mutes', 'mutes.muted_user_id', 'comments.user_id')
+        .select((count) => count.fn.countAll<number | string>().as('n'))
+        .where('mutes.user_id', '=', readerId)
+        .where('comments.pet_id', '=', petId)
+        .as('hidden'),
+    ])
     .executeTakeFirstOrThrow();
-  return Math.max(0, Number(kept?.total ?? 0) - Number(hidden.n));
+  if (row.kept === null) return null;
+  return Math.max(0, Number(row.kept) - Number(row.hidden ?? 0));
 }

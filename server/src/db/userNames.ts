@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { nameParts, prefixRange } from '../domain/nameSearch.js';
 import type { Queryable, UserRow } from './schema.js';
 
@@ -25,12 +26,18 @@ export async function keepUserNames(db: Queryable, user: NamedUser): Promise<voi
 }
 
 /**
- * The members whose name has a word beginning with the folded `prefix`, in the order of their names, at
- * most `max` of them: a range of the index, never a scan.
+ * The members whose name has a word beginning with the folded `prefix`, in the order of their names: the
+ * first `max` of them, how many those are, and the page of them asked for. A range of the index, read in
+ * the database, never a scan.
  */
-export async function membersNamed(db: Queryable, prefix: string, max: number): Promise<number[]> {
+export async function membersNamed(
+  db: Queryable,
+  prefix: string,
+  max: number,
+  page: { limit: number; offset: number },
+): Promise<{ total: number; ids: number[] }> {
   const range = prefixRange(prefix);
-  let query = db
+  let matches = db
     .selectFrom('user_names')
     .select(['name', 'user_id'])
     .where('name', '>=', range.from)
@@ -38,12 +45,25 @@ export async function membersNamed(db: Queryable, prefix: string, max: number): 
     .orderBy('user_id')
     // A member found by two of his words takes two rows.
     .limit(max * 2);
-  if (range.below !== null) query = query.where('name', '<', range.below);
-  const ids = new Set<number>();
-  for (const row of await query.execute()) {
-    if (!row.name.startsWith(prefix)) break;
-    ids.add(row.user_id);
-    if (ids.size === max) break;
-  }
-  return [...ids];
+  matches =
+    range.below !== null
+      ? matches.where('name', '<', range.below)
+      : matches.where(sql<string>`substr(name, 1, ${[...prefix].length})`, '=', prefix);
+  const offset = Math.min(page.offset, max);
+  const [counted, rows] = await Promise.all([
+    db
+      .selectFrom(matches.as('m'))
+      .select((eb) => eb.fn.count<number | string>('m.user_id').distinct().as('n'))
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom(matches.as('m'))
+      .select('m.user_id')
+      .groupBy('m.user_id')
+      .orderBy((eb) => eb.fn.min('m.name'))
+      .orderBy('m.user_id')
+      .limit(Math.max(0, Math.min(page.limit, max - offset)))
+      .offset(offset)
+      .execute(),
+  ]);
+  return { total: Math.min(Number(counted.n), max), ids: rows.map((row) => row.user_id) };
 }

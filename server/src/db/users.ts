@@ -21,6 +21,19 @@ export function findUserById(db: Queryable, id: number): Promise<UserRow | undef
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
+/**
+ * The user, held against changes by others until the transaction ends: PostgreSQL locks his row; SQLite
+ * runs one writing transaction at a time.
+ */
+export function findUserForUpdate(
+  db: Queryable,
+  id: number,
+  postgres: boolean,
+): Promise<UserRow | undefined> {
+  const query = db.selectFrom('users').selectAll().where('id', '=', id);
+  return (postgres ? query.forUpdate() : query).executeTakeFirst();
+}
+
 export function findUserByEmail(db: Queryable, email: string): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('email', '=', email.toLowerCase()).executeTakeFirst();
 }
@@ -51,8 +64,7 @@ export function findUsersByIds(db: Queryable, ids: readonly number[]): Promise<U
   return db.selectFrom('users').selectAll().where('id', 'in', ids).execute();
 }
 
-/** Deletes the user, false when he was gone already; every row that belongs to him or to his pets goes with him by its foreign key. */
-export async function deleteUser(db: Queryable, id: number): Promise<boolean> {
-  const result = await db.deleteFrom('users').where('id', '=', id).executeTakeFirst();
-  return Number(result.numDeletedRows) > 0;
+/** Deletes the user; every row that belongs to him or to his pets goes with him by its foreign key. */
+export async function deleteUser(db: Queryable, id: number): Promise<void> {
+  await db.deleteFrom('users').where('id', '=', id).execute();
 }

@@ -35,11 +35,13 @@ export async function listPetComments(
   page: number,
   limit: number,
 ): Promise<ListEnvelope<CommentRecord>> {
-  if (!(await findPet(db, petId))) throw failures.notFound(messages.resourceNotFound);
-  const [rows, total] = await Promise.all([
+  const [rows, counted] = await Promise.all([
     pageComments(db, petId, session.user.id, { limit, offset: (page - 1) * limit }),
     countComments(db, petId, session.user.id),
   ]);
+  // A pet's comments are counted from its first one on; only a pet without any needs looking up.
+  if (counted === null && !(await findPet(db, petId))) throw failures.notFound(messages.resourceNotFound);
+  const total = counted ?? 0;
   return { data: rows.map((row) => commentRecord(row, services)), paginator: pageOf(total, limit, page) };
 }
 

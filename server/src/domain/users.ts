@@ -7,13 +7,21 @@ import {
   type UserRecord,
   type UsersPublicQuery,
 } from '@zelo/schema';
-import { NoResultError, type Kysely } from 'kysely';
+import { NoResultError } from 'kysely';
+import type { Db } from '../db/connection.js';
 import { findMute } from '../db/mutes.js';
 import { pictureKeysOfUser } from '../db/petImages.js';
-import type { Database, Queryable } from '../db/schema.js';
+import type { Queryable } from '../db/schema.js';
 import { membersNamed } from '../db/userNames.js';
 import { withdrawLikesOf } from '../db/votes.js';
-import { deleteUser, findUserByEmail, findUserById, findUsersByIds, updateUser } from '../db/users.js';
+import {
+  deleteUser,
+  findUserByEmail,
+  findUserById,
+  findUserForUpdate,
+  findUsersByIds,
+  updateUser,
+} from '../db/users.js';
 import { isPictureKey } from '../storage/pictureStore.js';
 import { failures } from './failures.js';
 import { foldName } from './nameSearch.js';
@@ -73,20 +81,20 @@ export async function updateLocation(
  * committed, so no row is ever left pointing at a missing file.
  */
 export async function deleteAccount(
-  db: Kysely<Database>,
+  db: Db,
   services: Pick<Services, 'pictures'>,
   session: Session,
   id: number,
 ): Promise<void> {
   himself(session, id);
-  const keys = await db.transaction().execute(async (trx) => {
-    const user = await findUserById(trx, id);
+  const keys = await db.kysely.transaction().execute(async (trx) => {
+    // Held, so that a deletion by another of his sessions at once waits and then finds nobody.
+    const user = await findUserForUpdate(trx, id, db.dialect === 'postgres');
     if (!user) throw failures.notFound(messages.userNotFound);
     const keys = await pictureKeysOfUser(trx, id);
     if (user.image && isPictureKey(user.image)) keys.push(user.image);
     await withdrawLikesOf(trx, id);
-    // Another of his sessions may have deleted him since: then its files are its own to remove.
-    if (!(await deleteUser(trx, id))) throw failures.notFound(messages.userNotFound);
+    await deleteUser(trx, id);
     return keys;
   });
   await Promise.all(keys.map((key) => services.pictures.remove(key)));
@@ -108,18 +116,20 @@ export async function searchPeople(
       full_name_email: [sentences.min('full_name_email', communityLimits.searchTextMin)],
     });
   }
+  // The member of the whole e-mail address comes first, before those found by name.
   const byEmail = text.includes('@') ? await findUserByEmail(db, text) : undefined;
-  const byName = await membersNamed(db, folded, communityLimits.searchResults);
-  const ids = [...new Set([...(byEmail ? [byEmail.id] : []), ...byName])].slice(
-    0,
-    communityLimits.searchResults,
-  );
-  const start = (query.page - 1) * query.limit;
-  const shown = ids.slice(start, start + query.limit);
+  const offset = (query.page - 1) * query.limit;
+  const first = byEmail && offset === 0 ? [byEmail.id] : [];
+  const byName = await membersNamed(db, folded, communityLimits.searchResults, {
+    limit: query.limit - first.length,
+    offset: byEmail && offset > 0 ? offset - 1 : offset,
+  });
+  const shown = [...first, ...byName.ids.filter((id) => id !== byEmail?.id)];
   const rows = new Map((await findUsersByIds(db, shown)).map((row) => [row.id, row]));
   const data = shown.flatMap((userId) => {
     const row = rows.get(userId);
     return row ? [publicUserRecord(row, services.pictureAddress)] : [];
   });
-  return { data, paginator: pageOf(ids.length, query.limit, query.page) };
+  const total = Math.min(byName.total + (byEmail ? 1 : 0), communityLimits.searchResults);
+  return { data, paginator: pageOf(total, query.limit, query.page) };
 }

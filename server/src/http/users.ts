@@ -28,7 +28,7 @@ export const userRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { deps
   );
 
   serve(app, 'deleteUser', withSession, async ({ params, request }) => {
-    await deleteAccount(db, deps, currentSession(request), userId(params.id));
+    await deleteAccount(deps.db, deps, currentSession(request), userId(params.id));
     return saying(messages.userDeleted);
   });
 
