@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CompiledQuery } from 'kysely';
+import { namesBeginning } from '../src/db/userNames.js';
 import { updateUser } from '../src/db/users.js';
 import { location, withToken } from './peopleFixtures.js';
 import { signInWithFacebook } from './petFixtures.js';
@@ -239,5 +241,27 @@ describe.each(dialects)("a user's record and location on %s", (dialect) => {
     });
     expect([404, 422]).toContain(res.statusCode);
     expect(res.json()).toMatchObject({ code: res.statusCode, message: expect.any(String) });
+  });
+});
+
+describe('people search on SQLite', () => {
+  it('reads a range of the name index, never a scan of the members', async () => {
+    const t = await createTestApp('sqlite');
+    try {
+      const query = namesBeginning(t.db.kysely, 'mari')
+        .select('user_id')
+        .orderBy('name')
+        .orderBy('user_id')
+        .limit(40)
+        .compile();
+      const plan = await t.db.kysely.executeQuery<{ detail: string }>(
+        CompiledQuery.raw(`explain query plan ${query.sql}`, [...query.parameters]),
+      );
+      expect(plan.rows.map((row) => row.detail)).toEqual([
+        expect.stringMatching(/^SEARCH user_names USING COVERING INDEX \S+ \(name>\? AND name<\?\)$/),
+      ]);
+    } finally {
+      await t.close();
+    }
   });
 });

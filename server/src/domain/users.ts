@@ -19,7 +19,7 @@ import {
   findUserByEmail,
   findUserById,
   findUserForUpdate,
-  findUsersByIds,
+  findPublicUsers,
   updateUser,
 } from '../db/users.js';
 import { isPictureKey } from '../storage/pictureStore.js';
@@ -125,7 +125,7 @@ export async function searchPeople(
     offset: byEmail && offset > 0 ? offset - 1 : offset,
   });
   const shown = [...first, ...byName.ids.filter((id) => id !== byEmail?.id)];
-  const rows = new Map((await findUsersByIds(db, shown)).map((row) => [row.id, row]));
+  const rows = new Map((await findPublicUsers(db, shown)).map((row) => [row.id, row]));
   const data = shown.flatMap((userId) => {
     const row = rows.get(userId);
     return row ? [publicUserRecord(row, services.pictureAddress)] : [];
