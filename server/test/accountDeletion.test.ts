@@ -85,7 +85,7 @@ describe.each(dialects)('deleting an account on %s', (dialect) => {
   const request = (token: string, method: 'GET' | 'POST' | 'DELETE', url: string, payload?: object) =>
     t.request({ method, url, headers: withToken(token), ...(payload ? { payload } : {}) });
 
-  it('takes his pets, pictures, comments, complaints, blocks, sessions and devices, frees his tags, and keeps the rest', async () => {
+  it('takes his pets, pictures, comments, messages, complaints, blocks, sessions and devices, frees his tags, and keeps the rest', async () => {
     const picture = await jpegUpload();
     const other = await registerMember(t);
     const otherPet = await createPet(t, other.token, { picture });
@@ -125,6 +125,16 @@ describe.each(dialects)('deleting an account on %s', (dialect) => {
     await request(other.token, 'POST', `/v1/comments/${hisComment.id}/complaints`, complaint);
     await request(user.token, 'POST', `/v1/users/${other.user.id}/complaints`, complaint);
     await request(user.token, 'POST', `/v1/comments/${keptComment.id}/complaints`, complaint);
+    for (const [from, to] of [
+      [user, other],
+      [other, user],
+    ] as const) {
+      const sent = await request(from.token, 'POST', '/v1/conversations', {
+        to_id: to.user.id,
+        message: 'Hi',
+      });
+      expect(sent.statusCode).toBe(200);
+    }
     await block(t, user.user.id, other.user.id);
     await block(t, other.user.id, user.user.id);
     const secondSession = await t.request({
