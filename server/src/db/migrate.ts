@@ -6,6 +6,7 @@ import * as sessionsAndDevices from './migrations/0004_sessions_and_devices.js';
 import * as votesAndSightings from './migrations/0005_votes_and_sightings.js';
 import * as serviceCells from './migrations/0006_service_cells.js';
 import * as conversations from './migrations/0009_conversations.js';
+import * as commentsAndPeople from './migrations/0010_comments_and_people.js';
 import * as moderation from './migrations/0012_moderation.js';
 
 /** Migrations are listed here rather than read from disk so the built server needs no file lookup. */
@@ -17,6 +18,7 @@ const migrations: Record<string, Migration> = {
   '0005_votes_and_sightings': votesAndSightings,
   '0006_service_cells': serviceCells,
   '0009_conversations': conversations,
+  '0010_comments_and_people': commentsAndPeople,
   '0012_moderation': moderation,
 };
 
