@@ -3,6 +3,7 @@ import type { CameraFacility } from '../platform/camera';
 import type { InAppBrowser } from '../platform/inAppBrowser';
 import type { Platform, Timers } from '../platform/types';
 import type { Comments } from '../resources/comments';
+import type { Conversations } from '../resources/conversations';
 import type { Events } from '../resources/events';
 import type { Images } from '../resources/images';
 import type { Pets } from '../resources/pets';
@@ -49,6 +50,7 @@ export interface Core {
   pets: Pets;
   images: Images;
   comments: Comments;
+  conversations: Conversations;
   events: Events;
   petsData: PetsData;
   devices: Devices;
