@@ -19,6 +19,7 @@ import type { ScreenStates } from '../navigation/screenStates';
 import type { CameraAudioService } from '../services/cameraAudioService';
 import type { GeolocationService } from '../services/geolocation';
 import type { GoogleAnalyticsService } from '../services/googleAnalyticsService';
+import type { NotificationsService } from '../services/notificationsService';
 import type { ShareService } from '../services/shareService';
 import type { Utils } from '../services/utils';
 import type { Config } from '../session/config';
@@ -82,6 +83,7 @@ export interface Shell {
   shareService: ShareService;
   cameraAudioService: CameraAudioService;
   helpService: HelpService;
+  notificationsService: NotificationsService;
 }
 
 /** Every single-instance service, handed to each controller. */
