@@ -219,6 +219,9 @@ export function usersMessageController(app: App, page: ScreenPage) {
   return {
     state,
     sendMessage,
+    typeMessage(text: string) {
+      state.message = text;
+    },
     load,
     userOptions,
     muteUser,
