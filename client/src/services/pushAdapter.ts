@@ -38,7 +38,7 @@ export interface PushSettings {
   /** The sender project number of the Android push channel. */
   gcmProjectNumber: string;
   /** The server's VAPID public key, base64url (browsers). */
-  vapidPublicKey: string;
+  webPushPublicKey: string;
   onRegisterError(error: unknown): void;
 }
 

@@ -73,7 +73,7 @@ describe('settings', () => {
   });
 
   it('reads the push settings, the VAPID public key among them', () => {
-    const push = { appId: 'ABCDE-12345', senderId: '123456789012', vapidPublicKey: 'BKey' };
+    const push = { appId: 'ABCDE-12345', senderId: '123456789012', webPushPublicKey: 'BKey' };
     expect(parseSettings({ push }, pageHref).push).toEqual(push);
   });
 

@@ -19,7 +19,7 @@ export interface Settings {
   /** The map's tile address ("https://tiles.example/{z}/{x}/{y}.png"); empty for the offline outline map. */
   mapTiles: string;
   /** The push service's application code and sender number (phones), and the server's VAPID public key (browsers). */
-  push: { appId: string; senderId: string; vapidPublicKey: string };
+  push: { appId: string; senderId: string; webPushPublicKey: string };
   analyticsId: string;
   facebookAppId: string;
   /** Sign in with the development Facebook kit (demo members) instead of Facebook. */
@@ -45,7 +45,7 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   geocodingEndpoint: 'https://maps.googleapis.com/maps/api/geocode/json',
   places: { endpoint: '', key: '' },
   mapTiles: '',
-  push: { appId: '', senderId: '', vapidPublicKey: '' },
+  push: { appId: '', senderId: '', webPushPublicKey: '' },
   analyticsId: '',
   facebookAppId: '',
   facebookDevKit: false,
@@ -102,7 +102,7 @@ export function parseSettings(raw: unknown, pageHref: string): Settings {
     push: {
       appId: text(push.appId, defaultSettings.push.appId),
       senderId: text(push.senderId, defaultSettings.push.senderId),
-      vapidPublicKey: text(push.vapidPublicKey, defaultSettings.push.vapidPublicKey),
+      webPushPublicKey: text(push.webPushPublicKey, defaultSettings.push.webPushPublicKey),
     },
     analyticsId: text(source.analyticsId, defaultSettings.analyticsId),
     facebookAppId: text(source.facebookAppId, defaultSettings.facebookAppId),

@@ -172,7 +172,7 @@ export function createAppContext(options: AppContextOptions): App {
         appId: settings.push.appId,
         appName: '',
         gcmProjectNumber: settings.push.senderId,
-        vapidPublicKey: settings.push.vapidPublicKey,
+        webPushPublicKey: settings.push.webPushPublicKey,
       },
       ...(waits ? { delays: waits } : {}),
     }),

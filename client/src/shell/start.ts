@@ -89,7 +89,7 @@ export async function startApp(win: Window & typeof globalThis & { zeloDev?: Dev
     appVersion: packaged ? createCapacitorAppVersion() : null,
     states,
     lifecycle: createPageLifecycle(document),
-    push: native ? null : createBrowserPushFacility(win, settings.push.vapidPublicKey),
+    push: native ? null : createBrowserPushFacility(win, settings.push.webPushPublicKey),
   });
   built.app = app;
   app.helpService.init();

@@ -6,10 +6,10 @@ import type { PushFacility } from '../pushAdapter';
  */
 export function createBrowserPushFacility(
   win: Window & typeof globalThis,
-  vapidPublicKey: string,
+  webPushPublicKey: string,
 ): PushFacility {
   const present =
-    vapidPublicKey !== '' &&
+    webPushPublicKey !== '' &&
     win.isSecureContext &&
     'serviceWorker' in win.navigator &&
     'PushManager' in win &&

@@ -45,7 +45,7 @@ function settings(errors: unknown[] = []): PushSettings {
     appId: '',
     appName: '',
     gcmProjectNumber: '',
-    vapidPublicKey: serverKey,
+    webPushPublicKey: serverKey,
     onRegisterError: (error) => errors.push(error),
   };
 }

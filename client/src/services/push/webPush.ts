@@ -95,7 +95,7 @@ export function createWebPushAdapter(win: Window & typeof globalThis): PushAdapt
             scope: new URL(pushWorker.scope, base).href,
           }),
         );
-        const key = applicationServerKey(settings.vapidPublicKey);
+        const key = applicationServerKey(settings.webPushPublicKey);
         let subscription = await registration.pushManager.getSubscription();
         // A subscription made with another server key cannot be used with this one.
         if (subscription && !sameBytes(subscription.options.applicationServerKey, key)) {
