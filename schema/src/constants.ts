@@ -35,5 +35,6 @@ export const communityLimits = {
   commentsPage: 5,
   message: 160,
   messagesPage: 20,
+  conversationsPage: 20,
   searchText: 100,
 } as const;

@@ -36,7 +36,12 @@ import { serviceRoutes } from './http/services.js';
 import { serviceTypeRoutes } from './http/serviceTypes.js';
 import { failureReply } from './http/replies.js';
 import { userRoutes } from './http/users.js';
+import { muteRoutes } from './http/mutes.js';
+import { conversationRoutes } from './http/conversations.js';
 import { createMailer, createOutgoing, type Mailer } from './mail/mailer.js';
+import { pushAnnouncer } from './push/announcer.js';
+import { createPushSender } from './push/channels.js';
+import type { PushSender } from './push/sender.js';
 import type { Settings } from './settings.js';
 import { folderPictureStore, type PictureStore } from './storage/pictureStore.js';
 
@@ -46,6 +51,8 @@ export interface AppOptions {
   db?: Db;
   /** The mail transport; null for none, absent for the one the settings name. */
   mailer?: Mailer | null;
+  /** The push sender; null for none, absent for the one the settings name. */
+  pushSender?: PushSender | null;
   pictures?: PictureStore;
   facebook?: FacebookVerifier;
   now?: () => Date;
@@ -120,13 +127,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           settings.mailFrom,
           path.join(settings.dataDir, 'outbox', 'mail'),
         );
-  const facebook = options.facebook ?? graphVerifier(settings.facebookAppId, settings.facebookAppSecret);
   const now = options.now ?? (() => new Date());
+  const pushSender =
+    options.pushSender !== undefined ? options.pushSender : createPushSender(settings, { fetch, now });
+  const facebook = options.facebook ?? graphVerifier(settings.facebookAppId, settings.facebookAppSecret);
   const work = options.work ?? boundedQueue(settings.cpuTaskLimit);
   const deps: Deps = {
     settings,
     db,
     mail: mailer ? createOutgoing(mailer, (error) => app.log.error({ err: error }, 'mail not sent')) : null,
+    push: pushAnnouncer(db.kysely, pushSender, (error, hwid) =>
+      app.log.warn({ err: error, device: hwid }, 'push not sent'),
+    ),
     pictures: options.pictures ?? folderPictureStore(path.join(settings.dataDir, 'pictures')),
     pictureAddress: (key) => `${settings.publicUrl}/pictures/${key}/main.jpg`,
     pictureVersionAddress: (key, version) => `${settings.publicUrl}/pictures/${key}/${version}.jpg`,
@@ -149,9 +161,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
   }
 
-  // On close, after the requests under way: the mail they queued goes out, then the database closes.
+  // On close, after the requests under way: the mail and pushes they queued go out, then the database
+  // closes.
   app.addHook('onClose', async () => {
     await deps.mail?.drain();
+    await deps.push.drain();
     if (!options.db) await db.close();
   });
 
@@ -179,6 +193,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(passwordRecoveryRoutes, { deps });
       await api.register(deviceRoutes, { deps });
       await api.register(userRoutes, { deps });
+      await api.register(muteRoutes, { deps });
+      await api.register(conversationRoutes, { deps });
       await api.register(serviceTypeRoutes, { deps });
       await api.register(serviceRoutes, { deps });
       await api.register(eventRoutes, { deps });

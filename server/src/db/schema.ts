@@ -44,6 +44,8 @@ export interface DevicesTable {
   device_type: number;
   language: string;
   timezone: number;
+  /** The language of the texts of the pushes the device gets. */
+  push_language: WithDefault<string>;
   created_at: ColumnType<Timestamp, Timestamp, never>;
   updated_at: Timestamp;
 }
@@ -62,6 +64,39 @@ export interface MutesTable {
   user_id: number;
   muted_user_id: number;
   created_at: ColumnType<Timestamp, Timestamp, never>;
+}
+
+/** One per pair of members, the lower id first. */
+export interface ConversationsTable {
+  id: Generated<number>;
+  user_low_id: number;
+  user_high_id: number;
+  created_at: ColumnType<Timestamp, Timestamp, never>;
+}
+
+export interface MessagesTable {
+  id: Generated<number>;
+  conversation_id: number;
+  sender_id: number;
+  recipient_id: number;
+  message: string;
+  /** 1 when the recipient had blocked the sender: only the sender sees it. */
+  withheld: WithDefault<0 | 1>;
+  created_at: ColumnType<Timestamp, Timestamp, never>;
+  updated_at: Timestamp;
+}
+
+/** A conversation as one of its members sees it: the messages that reached them, and what they have not read. */
+export interface ConversationSidesTable {
+  user_id: number;
+  partner_id: number;
+  conversation_id: number;
+  last_message_id: number;
+  last_sender_id: number;
+  last_message: string;
+  last_created_at: Timestamp;
+  message_count: number;
+  unread_count: number;
 }
 
 export interface ServiceTypesTable {
@@ -257,6 +292,9 @@ export interface Database {
   devices: DevicesTable;
   password_resets: PasswordResetsTable;
   mutes: MutesTable;
+  conversations: ConversationsTable;
+  messages: MessagesTable;
+  conversation_sides: ConversationSidesTable;
   service_types: ServiceTypesTable;
   states: StatesTable;
   services: ServicesTable;
