@@ -24,6 +24,7 @@ function build(answer: FakeAnswer = () => ({ status: 200, body: {} })) {
 type Families = Omit<ReturnType<typeof build>, 'transport'>;
 
 const complaint = { complaint_type_id: 1, message: '' } as const;
+const location = { address: 'Madrid', latitude: 40.4, longitude: -3.7, country: 'España' };
 const petBody = { picture: '', name: 'Rex', type_id: 1, user_id: 7, relationship: 'own' } as const;
 
 beforeEach(() => vi.useFakeTimers());
@@ -113,6 +114,22 @@ describe('the requests of each operation', () => {
       ({ users }) => users.pets({ id: 8, limit: 10, page: 3 }),
       'GET users/8/pets?limit=10&page=3',
     ],
+    ['a user', ({ users }) => users.get({ id: 8 }), 'GET users/8'],
+    ['a location', ({ users }) => users.update({ id: 8 }, location), 'PUT users/8', location],
+    [
+      'a user complaint',
+      ({ users }) => users.complaint({ id: 8 }, complaint),
+      'POST users/8/complaints',
+      complaint,
+    ],
+    ['a block', ({ users }) => users.mute({ user_id: 8 }), 'POST mutes', { user_id: 8 }],
+    ['an unblock', ({ users }) => users.unmute({ id: 40 }), 'DELETE mutes/40'],
+    ['an account deletion', ({ users }) => users.delete({ id: 8 }), 'DELETE users/8'],
+    [
+      'a people search with a space',
+      ({ users }) => users.userspublic({ full_name_email: 'Ana D' }),
+      'GET users_public?full_name_email=Ana+D',
+    ],
   ])('%s', (_case, operation, sent, body) => {
     const { transport, ...families } = build();
     void operation(families);
@@ -136,6 +153,8 @@ describe('writes', () => {
     ['a picture change', ({ images }) => images.setDefault({ id: 9 }), petReads],
     ['a comment', ({ pets }) => pets.sendComment({ id: 3 }, { comment: 'Hi' }), petReads.slice(0, 2)],
     ['a comment complaint', ({ comments }) => comments.complaint({ id: 4 }, complaint), []],
+    ['a block', ({ users }) => users.mute({ user_id: 9 }), ['GET users/8/pets?limit=20']],
+    ['an account deletion', ({ users }) => users.delete({ id: 7 }), [...petReads, 'GET me']],
   ])('%s sends again the reads in flight it makes stale', (_case, write, renewed) => {
     const { transport, ...families } = build();
     const asked = reads(families).length;
