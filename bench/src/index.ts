@@ -3,6 +3,7 @@ import { benchAuthenticatedRead } from './authRead.js';
 import { benchClient, buildClient } from './client.js';
 import { benchDiscovery } from './discovery.js';
 import { benchMapMarkers } from './mapMarkers.js';
+import { benchPeople } from './people.js';
 import { benchNearby, benchPictures } from './pets.js';
 import { startServer } from './serverProcess.js';
 import { benchServicesNearby } from './servicesNearby.js';
@@ -66,6 +67,14 @@ const sections = {
       `Server: the voting game's candidates and the trending list (SQLite, 8 processes, 50 connections, median of 3 runs of 5 s; ${discovery.fill})`,
       discovery.figures,
     );
+  },
+  async people() {
+    const people = await benchPeople(8297);
+    printTable(
+      `Server: people search and a pet's comments (SQLite, 8 processes, 50 connections, median of 3 runs of 5 s; ${people.fill})`,
+      people.figures,
+    );
+    printTable('Server: account deletion, request to answer (5 accounts, one at a time)', [people.deletion]);
   },
 };
 

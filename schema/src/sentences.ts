@@ -79,7 +79,13 @@ export const messages = {
   tagFound: 'The pet wearing the tag.',
   complaintMembersOnly: 'Your are not logged in, please try again later.',
   complaintOwnPet: 'You cannot report your own pet.',
+  complaintOwnComment: 'You cannot report your own comment.',
+  complaintSelf: 'You cannot report yourself.',
   complaintSaved: 'Thanks for reporting!',
+  commentMembersOnly: 'Log in to write a comment.',
+  commentRefused: 'You cannot comment on this pet.',
+  userNotYours: 'Only the user himself can change his account.',
+  userDeleted: 'The account was deleted.',
   voteOwnPet: 'You cannot vote on your own pet.',
   voteSaved: 'The vote was saved.',
 } as const;

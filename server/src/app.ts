@@ -18,6 +18,7 @@ import { boundedQueue, type WorkQueue } from './domain/workQueue.js';
 import { DomainFailure } from './domain/failures.js';
 import { accountRoutes } from './http/accounts.js';
 import { breedRoutes } from './http/breeds.js';
+import { commentRoutes } from './http/comments.js';
 import { imageRoutes } from './http/images.js';
 import { petRoutes } from './http/pets.js';
 import { userPetRoutes } from './http/userPets.js';
@@ -183,6 +184,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(serviceRoutes, { deps });
       await api.register(eventRoutes, { deps });
       await api.register(petRoutes, { deps });
+      await api.register(commentRoutes, { deps });
       await api.register(imageRoutes, { deps });
       await api.register(breedRoutes, { deps });
       await api.register(userPetRoutes, { deps });

@@ -207,6 +207,46 @@ export interface PetComplaintsTable {
   updated_at: Timestamp;
 }
 
+export interface CommentsTable {
+  id: Generated<number>;
+  pet_id: number;
+  user_id: number;
+  comment: string;
+  created_at: ColumnType<Timestamp, Timestamp, never>;
+}
+
+/** Kept by the database as comments come and go. */
+export interface PetCommentCountsTable {
+  pet_id: number;
+  total: ColumnType<number, never, never>;
+}
+
+export interface UserComplaintsTable {
+  id: Generated<number>;
+  reported_user_id: number;
+  user_id: number;
+  complaint_type_id: number;
+  message: WithDefault<string>;
+  created_at: ColumnType<Timestamp, Timestamp, never>;
+  updated_at: Timestamp;
+}
+
+export interface CommentComplaintsTable {
+  id: Generated<number>;
+  comment_id: number;
+  user_id: number;
+  complaint_type_id: number;
+  message: WithDefault<string>;
+  created_at: ColumnType<Timestamp, Timestamp, never>;
+  updated_at: Timestamp;
+}
+
+/** A member's folded name from one of its words on (`nameParts`), by which people search finds him. */
+export interface UserNamesTable {
+  name: string;
+  user_id: number;
+}
+
 export interface PetCountsTable {
   relationship: string;
   total: number;
@@ -268,6 +308,11 @@ export interface Database {
   pet_images: PetImagesTable;
   tags: TagsTable;
   pet_complaints: PetComplaintsTable;
+  comments: CommentsTable;
+  pet_comment_counts: PetCommentCountsTable;
+  user_complaints: UserComplaintsTable;
+  comment_complaints: CommentComplaintsTable;
+  user_names: UserNamesTable;
   pet_counts: PetCountsTable;
   pet_votes: PetVotesTable;
   vote_sweeps: VoteSweepsTable;
@@ -284,6 +329,7 @@ export type PetRow = Selectable<PetsTable>;
 export type NewPet = Insertable<PetsTable>;
 export type PetUpdate = Updateable<PetsTable>;
 export type PetImageRow = Selectable<PetImagesTable>;
+export type CommentRow = Selectable<CommentsTable>;
 export type TagRow = Selectable<TagsTable>;
 export type VoteSweepRow = Selectable<VoteSweepsTable>;
 export type ServiceRow = Selectable<ServicesTable>;
