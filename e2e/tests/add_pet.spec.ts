@@ -188,3 +188,43 @@ test('a member edits a pet and then deletes it', async ({ page, context, request
   await expect(page).toHaveURL(/#\/mypets$/);
   expect((await petThroughApi(request, String(data.id), token)).status()).toBe(404);
 });
+
+test('editing a lost pet keeps the place where it was lost, and needs no location', async ({
+  page,
+  request,
+}) => {
+  // The owner edits from somewhere else, on a device that gives no position at all.
+  await signInAsDemoMember(page, 'Carla Demo');
+  const token = (await storedValue(page, 'auth_token')) as string;
+  const headers = { 'X-User-Token': token };
+  const lostAt = { lat: -34.6037, lng: -58.3816 };
+  const created = await request.post('/v1/pets', {
+    headers,
+    data: { name: 'Perdido', type_id: 1, gender: 'male', relationship: 'lost', ...lostAt },
+  });
+  const { data } = (await created.json()) as { data: { id: number; user: { id: number } } };
+
+  await page.getByRole('tab', { name: 'Menu' }).click();
+  await page.locator('ion-menu').getByText('My Pets').click();
+  await screen(page, 'templates/users/my_pets').locator('.my-pet', { hasText: 'Perdido' }).click();
+  const profile = screen(page, 'templates/pets/profile');
+  await profile.getByRole('button', { name: 'Menu' }).click();
+  await page.locator('#pet-profile-menu').getByRole('button', { name: 'Edit' }).click();
+  const form = screen(page, 'templates/add_pet/pet_data');
+  await form.getByPlaceholder('What’s your pet’s name?').fill('Perdido II');
+  await save(page, 'Save');
+  await expect(page).toHaveURL(new RegExp(`#/pets/${data.id}(\\?|$)`));
+
+  const near = await request.get(
+    `/v1/pets?owner=${data.user.id}&relationship=lost&lat=${lostAt.lat}&lng=${lostAt.lng}`,
+    { headers },
+  );
+  const listed = ((await near.json()) as { data: { id: number; name: string; distance_to_pet: number }[] })
+    .data;
+  // Within the few hundred metres by which every shown position is moved off the stored one.
+  expect(listed.find((pet) => pet.id === data.id)).toMatchObject({
+    name: 'Perdido II',
+    distance_to_pet: expect.any(Number),
+  });
+  expect(listed.find((pet) => pet.id === data.id)?.distance_to_pet).toBeLessThan(1);
+});

@@ -260,6 +260,51 @@ describe('editing a pet', () => {
     expect(ctrl.saveButton.value?.label).toBe('topbar:button:send');
   });
 
+  it.each<[string, FormOptions['position']]>([
+    ['a position', here],
+    ['no position', null],
+    ['a refusal', new Error('denied')],
+  ])('keeps the stored place with no fix asked, even where the device gives %s', async (_case, position) => {
+    const test = await openForm({
+      editing: storedPet(),
+      position,
+      replies: { 'PUT pets/41': { status: 200, body: { data: storedPet() } } },
+    });
+    expect(test.locate).not.toHaveBeenCalled();
+    expect(test.ctrl.saveButton.value?.label).toBe('topbar:button:send');
+    await test.ctrl.save();
+    const [body] = test.platform.fetch.requests.filter((r) => r.method === 'PUT').map((r) => r.body);
+    expect(body).not.toHaveProperty('lat');
+    expect(body).not.toHaveProperty('lng');
+  });
+
+  it('moves the pet to where the owner is when asked, and only once located', async () => {
+    const test = await openForm({
+      editing: storedPet(),
+      position: null,
+      replies: { 'PUT pets/41': { status: 200, body: { data: storedPet() } } },
+    });
+    test.ctrl.setMovePosition(true);
+    expect(test.ctrl.saveButton.value).toBeNull();
+    await settle();
+    expect(test.ctrl.state.geolocationStatus).toBe('geoFailed');
+    expect(test.ctrl.saveButton.value).toBeNull();
+    test.locate.mockResolvedValue(here);
+    await test.ctrl.getGelocation();
+    await test.ctrl.saveButton.value?.action();
+    const [body] = test.platform.fetch.requests.filter((r) => r.method === 'PUT').map((r) => r.body);
+    expect(body).toMatchObject({ lat: -34.6, lng: -58.4 });
+  });
+
+  it('keeps the stored place again when the owner turns the move off', async () => {
+    const test = await openForm({ editing: storedPet(), position: null });
+    test.ctrl.setMovePosition(true);
+    await settle();
+    test.ctrl.setMovePosition(false);
+    expect(test.ctrl.state.geolocationStatus).toBe('geoSucceed');
+    expect(test.ctrl.saveButton.value?.label).toBe('topbar:button:send');
+  });
+
   it('opens on the medical record from the clinic history', async () => {
     const { ctrl } = await openForm({ editing: storedPet(), params: { formSection: 'history_clinic' } });
     expect(ctrl.state.petSegment).toBe('health');

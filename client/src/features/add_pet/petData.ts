@@ -40,8 +40,9 @@ function createdPet(result: Result<unknown>): PetRecord | null {
 }
 
 /**
- * The pet data form: a new pet's step of the wizard, or an existing pet's editing. It opens only once the
- * device position is known, since the pet is saved with it.
+ * The pet data form: a new pet's step of the wizard, or an existing pet's editing. A new pet's form opens
+ * only once the device position is known, since the pet is saved with it. An edited pet keeps the place it
+ * was saved with (where a lost pet was lost) unless the owner chooses to move it to where he is now.
  */
 export function petDataController(app: App, page: ScreenPage, frame: AddPetFrame = useAddPetFrame()) {
   const editingPet = editingPetOf(page.resolved);
@@ -58,7 +59,9 @@ export function petDataController(app: App, page: ScreenPage, frame: AddPetFrame
     /** The pet to edit could not be fetched. */
     petNotFound: editingPet === null,
     petSegment: 'info' as PetSegment,
-    geolocationStatus: 'geoInProgress' as GeolocationStatus,
+    geolocationStatus: (editing ? 'geoSucceed' : 'geoInProgress') as GeolocationStatus,
+    /** Editing: the pet is to be placed where the owner is now, instead of keeping its place. */
+    movePosition: false,
     gettingLocation: false,
     new_pet_lat: 0,
     new_pet_lng: 0,
@@ -119,7 +122,18 @@ export function petDataController(app: App, page: ScreenPage, frame: AddPetFrame
     state.ageCalculated = ageInYears(pet.birthday, new Date());
   }
   calculateAge();
-  void getGelocation();
+  if (!editing) void getGelocation();
+
+  /** Editing: moves the pet to the owner's position (located now), or keeps its stored place. */
+  function setMovePosition(on: boolean): void {
+    state.movePosition = on;
+    if (!on) {
+      state.geolocationStatus = 'geoSucceed';
+      return;
+    }
+    state.geolocationStatus = 'geoInProgress';
+    void getGelocation();
+  }
 
   const missing = computed<Record<RequiredRow, boolean>>(() => ({
     name: !pet.name?.trim(),
@@ -151,10 +165,10 @@ export function petDataController(app: App, page: ScreenPage, frame: AddPetFrame
 
   async function savingAll(): Promise<void> {
     state.submittingPet = true;
+    const placed = !editing || state.movePosition;
     const body = petWriteBody(pet, {
       userId: app.userLocal.getId(),
-      lat: state.new_pet_lat,
-      lng: state.new_pet_lng,
+      position: placed ? { lat: state.new_pet_lat, lng: state.new_pet_lng } : null,
       age: state.ageCalculated,
     });
     if (pet.id === undefined) {
@@ -252,6 +266,7 @@ export function petDataController(app: App, page: ScreenPage, frame: AddPetFrame
     },
     takeOverName,
     edit,
+    setMovePosition,
     setDeleteSwitch(on: boolean): void {
       state.deleteSwitch = on;
     },
