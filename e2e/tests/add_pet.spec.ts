@@ -211,6 +211,11 @@ test('editing a lost pet keeps the place where it was lost, and needs no locatio
   await profile.getByRole('button', { name: 'Menu' }).click();
   await page.locator('#pet-profile-menu').getByRole('button', { name: 'Edit' }).click();
   const form = screen(page, 'templates/add_pet/pet_data');
+  // The pictures are edited in the form itself, which keeps its own back control.
+  await form.getByRole('button', { name: 'Photos' }).click();
+  await expect(form.locator('.edit-images')).toBeVisible();
+  await expect(form.getByRole('button', { name: 'Back' })).toBeVisible();
+  await form.getByRole('button', { name: 'Profile' }).click();
   await form.getByPlaceholder('What’s your pet’s name?').fill('Perdido II');
   await save(page, 'Save');
   await expect(page).toHaveURL(new RegExp(`#/pets/${data.id}(\\?|$)`));

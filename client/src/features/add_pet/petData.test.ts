@@ -20,7 +20,7 @@ function storedPet(overrides: Partial<PetRecord> = {}): PetRecord {
     name: 'Luna',
     description: 'Calm',
     type: { id: 2, name: 'Cat' },
-    breed: { id: 9, key: 'breed:siamese', name: 'Siamese' },
+    breed: { id: 9, key: 'breed:siamese', name: 'siamese' },
     gender: 'female',
     birthday: '2020-06-16',
     birthday_value: 4,
@@ -211,7 +211,7 @@ describe('saving a new pet', () => {
     });
     expect(test.frame.pet_to_save).toEqual(body);
     expect(test.events).toHaveBeenCalledWith('Pet', 'Created By', '7 - Ana Demo', 1);
-    expect(test.events).toHaveBeenLastCalledWith('Pet', 'Created Breed', 'Siamese', 1);
+    expect(test.events).toHaveBeenLastCalledWith('Pet', 'Created Breed', 'siamese', 1);
     expect(test.states.moves.at(-1)).toMatchObject({
       name: 'add_pet.edit_photos',
       params: { id: 77, from: 'add_pet' },
@@ -254,7 +254,8 @@ describe('editing a pet', () => {
       type: '2',
       gender: '2',
       relationship: 'own',
-      breed: { id: 9, name: 'Siamese' },
+      // The catalogue's name of the breed (in tests, its key), never the server's key-like name.
+      breed: { id: 9, name: 'breed:siamese' },
     });
     expect(ctrl.state).toMatchObject({ editing: true, ageCalculated: 4, petSegment: 'info' });
     expect(ctrl.saveButton.value?.label).toBe('topbar:button:send');
@@ -357,14 +358,18 @@ describe('editing a pet', () => {
     expect(test.states.current.name).toBe(state);
   });
 
-  it('opens the pictures editor of the pet from its section', async () => {
+  it('edits the pictures of the pet in its own section, staying on the form', async () => {
     const { ctrl, states } = await openForm({ editing: storedPet() });
     ctrl.petSwitchForm('pictures');
-    await ctrl.openPictures();
-    expect(states.moves[0]).toMatchObject({
-      name: 'add_pet.edit_photos',
-      params: { id: 41, from: 'profile' },
-    });
+    expect(ctrl.state.petSegment).toBe('pictures');
+    expect(ctrl.editedPet).toMatchObject({ id: 41, images: [] });
+    expect(ctrl.saveButton.value).toBeNull();
+    expect(states.moves).toEqual([]);
+  });
+
+  it('has no pictures to edit in place for a new pet', async () => {
+    const { ctrl } = await openForm();
+    expect(ctrl.editedPet).toBeNull();
   });
 
   it('tells a pet that could not be fetched, with nothing to save', async () => {

@@ -110,7 +110,7 @@ export function petDataController(app: App, page: ScreenPage, frame: AddPetFrame
 
   if (!editing && !frame.new_pet.relationship) frame.new_pet.relationship = 'own';
   if (editingPet) {
-    frame.new_pet = workingRecordOf(editingPet);
+    frame.new_pet = workingRecordOf(editingPet, app.t);
     if (page.params.formSection === 'history_clinic') state.petSegment = 'health';
   }
   // Back from a later step the form keeps what was typed; a new photo or a pet to edit starts afresh.
@@ -283,9 +283,8 @@ export function petDataController(app: App, page: ScreenPage, frame: AddPetFrame
     closeBreedChooser(): void {
       state.breedChooserOpen = false;
     },
-    /** The pictures editor of the pet being edited. */
-    openPictures: () =>
-      app.states.go('add_pet.edit_photos', { id: pet.id ?? Number(page.params.id), from: 'profile' }),
+    /** The pet whose pictures the form's "Photos" section edits in place; none for a new pet. */
+    editedPet: editingPet ?? null,
     openRelationship: () => app.pageStack.push('templates/add_pet/pet_data_relationship'),
     openSettings: () => app.pageStack.push('templates/users/settings', { id: app.userLocal.getId() }),
     save,
