@@ -147,6 +147,41 @@ test.describe('adding a pet', () => {
   });
 });
 
+test('a large photo from the gallery is made no larger than the server keeps before it goes up', async ({
+  page,
+  context,
+}) => {
+  await allowPosition(context);
+  await signInAsDemoMember(page, 'Carla Demo');
+  // A 3000 x 4000 photo full of detail, as a phone's camera takes one: several megabytes.
+  const big = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 3000;
+    canvas.height = 4000;
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('no canvas');
+    const noise = context.createImageData(3000, 4000);
+    for (let index = 0; index < noise.data.length; index += 1) noise.data[index] = (index * 7919) % 251;
+    context.putImageData(noise, 0, 0);
+    return canvas.toDataURL('image/jpeg', 0.95).split(',')[1] ?? '';
+  });
+  const photo = Buffer.from(big, 'base64');
+  expect(photo.length).toBeGreaterThan(2_000_000);
+
+  await page.getByRole('button', { name: 'Upload Your Pet' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'From Gallery' }).click();
+  await (await chooser).setFiles({ name: 'big.jpg', mimeType: 'image/jpeg', buffer: photo });
+  const shown = screen(page, 'templates/add_pet/pet_data').locator('.pet-data-photo');
+  await expect(shown).toHaveAttribute('src', /^data:image\/jpeg;base64,/, { timeout: 20_000 });
+  const sent = await shown.evaluate(async (image: HTMLImageElement) => {
+    await image.decode();
+    return { width: image.naturalWidth, height: image.naturalHeight, length: image.src.length };
+  });
+  expect(sent).toMatchObject({ width: 1200, height: 1600 });
+  expect(sent.length).toBeLessThan(photo.length);
+});
+
 test('a member edits a pet and then deletes it', async ({ page, context, request }) => {
   await allowPosition(context);
   await signInAsDemoMember(page, 'Carla Demo');
