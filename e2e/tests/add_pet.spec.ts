@@ -85,6 +85,12 @@ test.describe('adding a pet', () => {
 
     await save(page, 'Next');
     await expect(form.locator('.pet-invalid')).toHaveCount(3);
+    for (const text of [
+      'Your pet’s name is required.',
+      'The pet type is required.',
+      'The gender is required.',
+    ])
+      await expect(form.getByText(text)).toBeVisible();
     await fillProfile(page, 'Rocky');
     await form.getByRole('button', { name: 'Choose breed' }).click();
     const chooser = page.getByRole('dialog', { name: 'Choose breed' });

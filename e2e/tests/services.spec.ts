@@ -113,6 +113,8 @@ test('a suggested service is refused with the server’s reason, then accepted',
   const form = screen(page, 'templates/pets_services/suggest');
   await form.getByRole('button', { name: 'Save' }).click();
   await expect(form.locator('.service-field.invalid')).toHaveCount(5);
+  await expect(form.getByText('This field is required.')).toHaveCount(5);
+  await expect(form.getByLabel('Name *')).toHaveAccessibleDescription('This field is required.');
 
   await form.getByLabel('Name *').fill('Peluquería Canina Los Andes');
   await form.getByLabel('Address *').fill('Av. Callao 1000');

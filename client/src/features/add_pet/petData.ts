@@ -136,7 +136,9 @@ export function petDataController(app: App, page: ScreenPage, frame: AddPetFrame
   }
 
   const missing = computed<Record<RequiredRow, boolean>>(() => ({
-    name: !pet.name?.trim(),
+    // The text being typed counts: the mark goes as the name is typed, not when the field is left, which
+    // would move the form under the finger on its way to the next field.
+    name: !(state.nameDraft ?? pet.name)?.trim(),
     type: !pet.type,
     gender: !pet.gender,
   }));
