@@ -1,7 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type APIRequestContext,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 
 function requiredEnv(name: string): string {
   const value = process.env[name];
@@ -95,6 +102,26 @@ export async function registerThroughApi(request: APIRequestContext, member: Mem
   const answer = await request.post('/v1/register', { data: member });
   expect(answer.status()).toBe(201);
   return ((await answer.json()) as { auth_token: string }).auth_token;
+}
+
+/**
+ * The device takes a new fix when asked, as a phone does: Chromium's emulated position carries the time it
+ * was set, which makes it look like a fix the device kept from before; each one it reports is stamped with
+ * the time it is reported instead.
+ */
+export async function freshFixes(context: BrowserContext, position: { latitude: number; longitude: number }) {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ ...position, accuracy: 10 });
+  await context.addInitScript(() => {
+    const device = navigator.geolocation;
+    const watch = device.watchPosition.bind(device);
+    device.watchPosition = (onFix, onError, options) =>
+      watch(
+        ({ coords }) => onFix({ coords, timestamp: Date.now() } as GeolocationPosition),
+        onError,
+        options,
+      );
+  });
 }
 
 export function screen(page: Page, name: string): Locator {

@@ -10,6 +10,7 @@ import {
   fillRegistration,
   newMember,
   openPanel,
+  openRegisterTab,
   registerThroughApi,
   screen,
   storedValue,
@@ -71,6 +72,26 @@ test.describe('registration', () => {
     const token = (await storedValue(page, 'auth_token')) as string;
     const me = await request.get('/v1/me', { headers: { 'X-User-Token': token } });
     expect(((await me.json()) as { image: unknown }).image).toBeTruthy();
+  });
+
+  test('sent empty names every missing field, beside each field too, and keeps the labels whole', async ({
+    page,
+  }) => {
+    await openPanel(page);
+    await openRegisterTab(page);
+    await page.getByRole('button', { name: 'Register', exact: true }).click();
+    const missing = ['firstname', 'lastname', 'email', 'password'].map(
+      (field) => `The ${field} field is required.`,
+    );
+    await expectAlert(page, 'User register', missing.join(' '));
+    for (const text of missing) await expect(page.locator('.panel-form').getByText(text)).toBeVisible();
+    // Each label keeps its own line above its field, whole, instead of shrinking beside the placeholder.
+    for (const name of ['Name', 'Last Name', 'E-mail', 'Password']) {
+      const field = page.locator('.panel-form ion-input', {
+        has: page.getByPlaceholder(name, { exact: true }),
+      });
+      await expect(field).toHaveClass(/input-label-placement-floating/);
+    }
   });
 
   test('with an address already taken tells so and keeps the fields', async ({ page, request }) => {

@@ -85,6 +85,12 @@ test.describe('adding a pet', () => {
 
     await save(page, 'Next');
     await expect(form.locator('.pet-invalid')).toHaveCount(3);
+    for (const text of [
+      'Your pet’s name is required.',
+      'The pet type is required.',
+      'The gender is required.',
+    ])
+      await expect(form.getByText(text)).toBeVisible();
     await fillProfile(page, 'Rocky');
     await form.getByRole('button', { name: 'Choose breed' }).click();
     const chooser = page.getByRole('dialog', { name: 'Choose breed' });
@@ -147,6 +153,41 @@ test.describe('adding a pet', () => {
   });
 });
 
+test('a large photo from the gallery is made no larger than the server keeps before it goes up', async ({
+  page,
+  context,
+}) => {
+  await allowPosition(context);
+  await signInAsDemoMember(page, 'Carla Demo');
+  // A 3000 x 4000 photo full of detail, as a phone's camera takes one: several megabytes.
+  const big = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 3000;
+    canvas.height = 4000;
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('no canvas');
+    const noise = context.createImageData(3000, 4000);
+    for (let index = 0; index < noise.data.length; index += 1) noise.data[index] = (index * 7919) % 251;
+    context.putImageData(noise, 0, 0);
+    return canvas.toDataURL('image/jpeg', 0.95).split(',')[1] ?? '';
+  });
+  const photo = Buffer.from(big, 'base64');
+  expect(photo.length).toBeGreaterThan(2_000_000);
+
+  await page.getByRole('button', { name: 'Upload Your Pet' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'From Gallery' }).click();
+  await (await chooser).setFiles({ name: 'big.jpg', mimeType: 'image/jpeg', buffer: photo });
+  const shown = screen(page, 'templates/add_pet/pet_data').locator('.pet-data-photo');
+  await expect(shown).toHaveAttribute('src', /^data:image\/jpeg;base64,/, { timeout: 20_000 });
+  const sent = await shown.evaluate(async (image: HTMLImageElement) => {
+    await image.decode();
+    return { width: image.naturalWidth, height: image.naturalHeight, length: image.src.length };
+  });
+  expect(sent).toMatchObject({ width: 1200, height: 1600 });
+  expect(sent.length).toBeLessThan(photo.length);
+});
+
 test('a member edits a pet and then deletes it', async ({ page, context, request }) => {
   await allowPosition(context);
   await signInAsDemoMember(page, 'Carla Demo');
@@ -187,4 +228,49 @@ test('a member edits a pet and then deletes it', async ({ page, context, request
   await confirm.getByRole('button', { name: 'Accept' }).click();
   await expect(page).toHaveURL(/#\/mypets$/);
   expect((await petThroughApi(request, String(data.id), token)).status()).toBe(404);
+});
+
+test('editing a lost pet keeps the place where it was lost, and needs no location', async ({
+  page,
+  request,
+}) => {
+  // The owner edits from somewhere else, on a device that gives no position at all.
+  await signInAsDemoMember(page, 'Carla Demo');
+  const token = (await storedValue(page, 'auth_token')) as string;
+  const headers = { 'X-User-Token': token };
+  const lostAt = { lat: -34.6037, lng: -58.3816 };
+  const created = await request.post('/v1/pets', {
+    headers,
+    data: { name: 'Perdido', type_id: 1, gender: 'male', relationship: 'lost', ...lostAt },
+  });
+  const { data } = (await created.json()) as { data: { id: number; user: { id: number } } };
+
+  await page.getByRole('tab', { name: 'Menu' }).click();
+  await page.locator('ion-menu').getByText('My Pets').click();
+  await screen(page, 'templates/users/my_pets').locator('.my-pet', { hasText: 'Perdido' }).click();
+  const profile = screen(page, 'templates/pets/profile');
+  await profile.getByRole('button', { name: 'Menu' }).click();
+  await page.locator('#pet-profile-menu').getByRole('button', { name: 'Edit' }).click();
+  const form = screen(page, 'templates/add_pet/pet_data');
+  // The pictures are edited in the form itself, which keeps its own back control.
+  await form.getByRole('button', { name: 'Photos' }).click();
+  await expect(form.locator('.edit-images')).toBeVisible();
+  await expect(form.getByRole('button', { name: 'Back' })).toBeVisible();
+  await form.getByRole('button', { name: 'Profile' }).click();
+  await form.getByPlaceholder('What’s your pet’s name?').fill('Perdido II');
+  await save(page, 'Save');
+  await expect(page).toHaveURL(new RegExp(`#/pets/${data.id}(\\?|$)`));
+
+  const near = await request.get(
+    `/v1/pets?owner=${data.user.id}&relationship=lost&lat=${lostAt.lat}&lng=${lostAt.lng}`,
+    { headers },
+  );
+  const listed = ((await near.json()) as { data: { id: number; name: string; distance_to_pet: number }[] })
+    .data;
+  // Within the few hundred metres by which every shown position is moved off the stored one.
+  expect(listed.find((pet) => pet.id === data.id)).toMatchObject({
+    name: 'Perdido II',
+    distance_to_pet: expect.any(Number),
+  });
+  expect(listed.find((pet) => pet.id === data.id)?.distance_to_pet).toBeLessThan(1);
 });

@@ -88,6 +88,7 @@ test('an event is suggested; a refusal is told and the form kept', async ({ page
   await form.locator('.events-suggest-send').click();
   await expect(form.locator('.event-data-name')).toHaveClass(/event-invalid/);
   await expect(form.locator('.event-data-address')).toHaveClass(/event-invalid/);
+  await expect(form.locator('.event-data-address').getByText('This field is required.')).toBeVisible();
 
   await fillSuggestion(page, 'Lake walk');
   await pickDate(page, 'event-data-date-end', '2031-05-08');

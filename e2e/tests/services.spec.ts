@@ -43,11 +43,8 @@ test('a category opens as a list near the user, then on a map, then as a service
   await expect(map.locator('.zelo-map-land').first()).toBeAttached();
   await expect(map.locator('.zelo-map-marker')).toHaveCount(4);
   await expect(map.locator('.zelo-map-info', { hasText: 'You Are Here' })).toBeVisible();
-  // The map opens close around the user; the services lie a few kilometres away.
-  for (let step = 0; step < 2; step += 1) {
-    await map.getByRole('button', { name: 'Zoom out' }).click();
-    await settled(page);
-  }
+  // The map opens fitted around the user and the services, a few kilometres away.
+  await settled(page);
   await map.locator('.zelo-map-marker:not(.zelo-map-marker-user)').first().click();
   const info = map.locator('button.zelo-map-info');
   await expect(info).toBeVisible();
@@ -116,6 +113,8 @@ test('a suggested service is refused with the server’s reason, then accepted',
   const form = screen(page, 'templates/pets_services/suggest');
   await form.getByRole('button', { name: 'Save' }).click();
   await expect(form.locator('.service-field.invalid')).toHaveCount(5);
+  await expect(form.getByText('This field is required.')).toHaveCount(5);
+  await expect(form.getByLabel('Name *')).toHaveAccessibleDescription('This field is required.');
 
   await form.getByLabel('Name *').fill('Peluquería Canina Los Andes');
   await form.getByLabel('Address *').fill('Av. Callao 1000');
@@ -135,4 +134,34 @@ test('a suggested service is refused with the server’s reason, then accepted',
   await form.getByRole('button', { name: 'Save' }).click();
   await expectAlert(page, 'Services', 'Service was sucessfully suggested');
   await expect(screen(page, 'templates/pets_services/categories')).toBeVisible();
+});
+
+test('a term entered in one step searches, after the map too, and the map shows every service', async ({
+  page,
+}) => {
+  await openTile(page, 'Services');
+  await screen(page, 'templates/pets_services/categories').getByRole('button', { name: 'Walkers' }).click();
+  await located(page);
+  const rows = list(page).locator('.service-row-name');
+  await expect(rows).toHaveCount(3);
+  const field = list(page).getByPlaceholder('Search');
+  await field.fill('Recoleta');
+  await expect(rows).toHaveText(['Paseos de Recoleta']);
+
+  await list(page).getByRole('button', { name: 'Map' }).click();
+  const map = screen(page, 'templates/pets_services/map');
+  await expect(map.locator('.zelo-map-marker')).toHaveCount(2);
+  await settled(page);
+  const area = await map.locator('.services-map').boundingBox();
+  for (const marker of await map.locator('.zelo-map-marker').all()) {
+    const box = await marker.boundingBox();
+    expect(box && area && box.x >= area.x && box.x + box.width <= area.x + area.width).toBe(true);
+    expect(box && area && box.y >= area.y && box.y + box.height <= area.y + area.height).toBe(true);
+  }
+  await map.getByRole('button', { name: 'List' }).click();
+  await expect(map).toHaveCount(0);
+  await field.fill('');
+  await expect(rows).toHaveCount(3);
+  await field.fill('Palermo');
+  await expect(rows).toHaveText(['Caminantes de Palermo']);
 });

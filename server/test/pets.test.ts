@@ -59,6 +59,17 @@ describe.each(dialects)('pets on %s', (dialect) => {
     expect(read).not.toHaveProperty('distance_to_pet');
   });
 
+  it.each<[string, Record<string, unknown>, 0 | 1 | null]>([
+    ['left out', { castrated: undefined }, null],
+    ['unanswered', { castrated: null }, null],
+    ['no', { castrated: 0 }, 0],
+    ['yes', { castrated: 1 }, 1],
+  ])('keeps a castration answer %s as it was given', async (_case, fields, stored) => {
+    const owner = await registerMember(t);
+    const pet = await createPet(t, owner.token, fields);
+    expect((await get(`/v1/pets/${pet.id}`)).json().castrated).toBe(stored);
+  });
+
   it('updates what the body names, refuses a breed of another type and deletes the pet with its files', async () => {
     const owner = await registerMember(t);
     const pet = await createPet(t, owner.token, { picture: await jpegUpload() });

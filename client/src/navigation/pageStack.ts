@@ -102,9 +102,10 @@ export function createPageStack(deps: PageStackDeps): PageStack {
       return true;
     },
     async clearToFirst() {
-      if (!host || pushed.length === 0) return;
+      if (!host) return;
       pushed.splice(0);
-      await host.popToRoot();
+      // The navigator is asked, not the list: a page it took on by itself is cleared too.
+      if ((await host.length()) > 1) await host.popToRoot();
     },
     attach(navHost) {
       host = navHost;

@@ -1,3 +1,5 @@
+import { blobOfBase64, resizedJpeg } from './pictureResize';
+
 /** Picture options every screen that opens the camera starts from (`getImgUploadDefaultOptions`). */
 export interface PictureOptions {
   quality: number;
@@ -41,7 +43,10 @@ export function createCapacitorCamera(native: boolean): CameraFacility {
           // Without the PWA camera elements the web implementation would log an error before falling back.
           webUseInput: !native,
         });
-        return photo.base64String ?? null;
+        const picture = photo.base64String ?? null;
+        // The web implementation hands the chosen file over as it is, whatever its size: it is resized here.
+        if (native || picture === null) return picture;
+        return await resizedJpeg(blobOfBase64(picture), request.quality / 100, document);
       } catch (error) {
         console.debug('no picture taken', error);
         return null;

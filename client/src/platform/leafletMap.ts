@@ -37,9 +37,20 @@ export function createLeafletMap(element: HTMLElement, { camera, tiles }: MapOpt
   if (tiles === '') offlineBaseLayer().addTo(map);
   else L.tileLayer(tiles, { maxZoom: 19 }).addTo(map);
   const markers = L.layerGroup().addTo(map);
-  // The page may still be entering when the map is made: measure the area again once it is laid out.
-  requestAnimationFrame(() => map.invalidateSize());
+  let bounds: L.LatLngBounds | null = null;
+  const fit = () => bounds && map.fitBounds(bounds, { padding: [32, 32], maxZoom: camera.zoom });
+  // The page may still be entering when the map is made: measure the area again once it is laid out, and
+  // fit what it is to show into the area as measured then.
+  requestAnimationFrame(() => {
+    map.invalidateSize();
+    fit();
+  });
   return {
+    async showAll(positions) {
+      if (positions.length === 0) return;
+      bounds = L.latLngBounds(positions.map(({ lat, lng }) => L.latLng(lat, lng)));
+      fit();
+    },
     async addMarker(marker) {
       const circle = L.circleMarker([marker.position.lat, marker.position.lng], {
         radius: marker.color === 'blue' ? 10 : 9,

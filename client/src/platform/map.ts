@@ -25,6 +25,8 @@ export interface MapMarker {
 export interface MapView {
   /** Resolves once the marker is on the map. */
   addMarker(marker: MapMarker): Promise<void>;
+  /** Moves and zooms the camera so that every one of the positions shows, none at the very edge. */
+  showAll(positions: readonly MapPosition[]): Promise<void>;
   /** Removes every marker. */
   clear(): Promise<void>;
   /** Takes the map off the page for good. */
@@ -58,6 +60,8 @@ export interface MapFacility {
 
 export interface FakeMapView extends MapView {
   readonly options: MapOptions;
+  /** The positions the camera was last asked to show. */
+  shown: readonly MapPosition[];
   readonly markers: MapMarker[];
   clickable: boolean;
   removed: boolean;
@@ -84,11 +88,15 @@ export function createFakeMapFacility(): FakeMapFacility {
     async create(_element, options) {
       const view: FakeMapView = {
         options,
+        shown: [],
         markers: [],
         clickable: true,
         removed: false,
         async addMarker(marker) {
           view.markers.push(marker);
+        },
+        async showAll(positions) {
+          view.shown = positions;
         },
         async clear() {
           view.markers.splice(0);

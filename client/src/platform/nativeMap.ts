@@ -13,6 +13,11 @@ export interface NativeMapPlugin {
     marker: { coordinate: { lat: number; lng: number }; title: string; snippet: string; tintColor?: string };
   }): Promise<{ id: string }>;
   showInfoWindow?(options: { id: string; markerId: string }): Promise<void>;
+  fitBounds?(options: {
+    id: string;
+    bounds: { southwest: { lat: number; lng: number }; northeast: { lat: number; lng: number } };
+    padding: number;
+  }): Promise<void>;
   removeMarkers(options: { id: string; markerIds: string[] }): Promise<void>;
   destroy(options: { id: string }): Promise<void>;
   setClickable?(options: { id: string; clickable: boolean }): Promise<void>;
@@ -75,6 +80,19 @@ export function createNativeMapFacility(plugin: NativeMapPlugin, directions: Dir
           markerIds.push(markerId);
           if (marker.onInfoWindowClick) taps.set(markerId, marker.onInfoWindowClick);
           if (marker.openInfoWindow) await plugin.showInfoWindow?.({ id, markerId });
+        },
+        async showAll(positions) {
+          if (positions.length === 0) return;
+          const lats = positions.map((position) => position.lat);
+          const lngs = positions.map((position) => position.lng);
+          await plugin.fitBounds?.({
+            id,
+            bounds: {
+              southwest: { lat: Math.min(...lats), lng: Math.min(...lngs) },
+              northeast: { lat: Math.max(...lats), lng: Math.max(...lngs) },
+            },
+            padding: 32,
+          });
         },
         async clear() {
           await plugin.removeMarkers({ id, markerIds: markerIds.splice(0) });

@@ -93,6 +93,8 @@ export type FetchFunction = (input: string, init?: RequestInit) => Promise<Respo
 /** One fix of the device position. Positions from the device carry whatever else it reports. */
 export interface DevicePosition {
   coords: { latitude: number; longitude: number; accuracy?: number };
+  /** When the device took the fix, in milliseconds since 1970; absent in positions made by the client. */
+  timestamp?: number;
 }
 
 export interface PositionWatchOptions {

@@ -45,6 +45,24 @@ describe('breed names', () => {
     expect(answer).toEqual({ data: [breed('breed:poodle')] });
   });
 
+  it('orders the list by the names shown, not by the order the server sent', () => {
+    const english = {
+      'breed:akitainu': 'Akita Inu',
+      'breed:pastor': 'German Shepherd',
+      'breed:caniche': 'Poodle',
+    };
+    const answer = {
+      ok: true as const,
+      value: { data: [breed('breed:caniche', 1), breed('breed:pastor', 2), breed('breed:akitainu', 3)] },
+    };
+    const ordered = breedsResult(answer, (key) => english[key as keyof typeof english] ?? key);
+    expect(ordered.ok && ordered.value.data.map((entry) => entry.name)).toEqual([
+      'Akita Inu',
+      'German Shepherd',
+      'Poodle',
+    ]);
+  });
+
   it('hands a failure over untouched', () => {
     const failed = { ok: false, failure: { code: 500, message: '', errors: {} } } as const;
     expect(breedsResult(failed, text)).toBe(failed);

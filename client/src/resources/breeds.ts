@@ -24,7 +24,15 @@ export function withBreedNames(answer: unknown, text: BreedText): unknown {
   return answer;
 }
 
-/** The breed list as the caller sees it: names added to a success, a failure as it came. */
+/**
+ * The breed list as the caller sees it: names added to a success and the breeds ordered by those names
+ * (the server orders them by their Spanish ones), a failure as it came.
+ */
 export function breedsResult(result: Result<unknown>, text: BreedText): Result<Wrapped<Breed[]>> {
-  return result.ok ? { ok: true, value: withBreedNames(result.value, text) as Wrapped<Breed[]> } : result;
+  if (!result.ok) return result;
+  const named = withBreedNames(result.value, text) as Wrapped<Breed[]>;
+  if (!Array.isArray(named.data)) return { ok: true, value: named };
+  const shown = (entry: unknown) => (isRecord(entry) && typeof entry.name === 'string' ? entry.name : '');
+  const data = [...named.data].sort((one, other) => shown(one).localeCompare(shown(other)));
+  return { ok: true, value: { ...named, data } };
 }

@@ -7,6 +7,7 @@ import {
   removalDelay,
   typedInPosition,
   type AccurateFixOptions,
+  type AcquireAccurateFix,
   type GetPositionOptions,
 } from './geolocation';
 
@@ -14,12 +15,21 @@ function fix(accuracy: number, latitude = -34.6): DevicePosition {
   return { coords: { latitude, longitude: -58.4, accuracy } };
 }
 
+/** A fix the device stamps `age` milliseconds before the moment it reports it. */
+function stamped(accuracy: number, age: number): () => DevicePosition {
+  return () => ({ ...fix(accuracy), timestamp: Date.now() - age });
+}
+
 /** A fix the device reports `at` milliseconds after the start. */
-type Step = { at: number; fix: DevicePosition } | { at: number; error: Error };
+type Step = { at: number; fix: DevicePosition | (() => DevicePosition) } | { at: number; error: Error };
 
 function build(user: { latitude?: number; longitude?: number; address?: string } = {}) {
   const watch = createFakePositionWatch();
-  const acquireAccurateFix = createAcquireAccurateFix({ positionWatch: watch, timers: globalTimers });
+  const acquireAccurateFix = createAcquireAccurateFix({
+    positionWatch: watch,
+    timers: globalTimers,
+    now: () => Date.now(),
+  });
   const geolocation = createGeolocation({
     acquireAccurateFix,
     timers: globalTimers,
@@ -34,7 +44,7 @@ function play(watch: ReturnType<typeof createFakePositionWatch>, steps: Step[]) 
   for (const step of steps) {
     vi.advanceTimersByTime(step.at - now);
     now = step.at;
-    if ('fix' in step) run.fix(step.fix);
+    if ('fix' in step) run.fix(typeof step.fix === 'function' ? step.fix() : step.fix);
     else run.fail(step.error);
   }
 }
@@ -58,6 +68,30 @@ describe('acquireAccurateFix', () => {
       [{ at: 100, fix: fix(5) }],
       { at: 10000, success: 5 },
       1,
+    ],
+    [
+      'an accurate first fix taken after the watch began ends the run at once',
+      {},
+      [{ at: 300, fix: stamped(5, 100) }],
+      { at: 300, success: 5 },
+      0,
+    ],
+    [
+      'an accurate first fix taken before the watch began waits for the time-out',
+      {},
+      [{ at: 300, fix: stamped(5, 301) }],
+      { at: 10000, success: 5 },
+      1,
+    ],
+    [
+      'a first fix taken since the watch began but not accurate enough is progress',
+      {},
+      [
+        { at: 300, fix: stamped(50, 0) },
+        { at: 700, fix: stamped(40, 0) },
+      ],
+      { at: 10000, success: 40 },
+      2,
     ],
     [
       'an accurate second fix ends the run at once',
@@ -157,6 +191,7 @@ describe('acquireAccurateFix', () => {
     const acquire = createAcquireAccurateFix({
       positionWatch: { watch: (_options, _onFix, fail) => (fail('unavailable'), stop) },
       timers: globalTimers,
+      now: () => Date.now(),
     });
     acquire(vi.fn(), onError, vi.fn());
     expect(onError).toHaveBeenCalledWith('unavailable');
@@ -306,20 +341,46 @@ describe('geolocation service', () => {
     expect(geolocation.Geolocation.lastPosition).toBeNull();
   });
 
-  it('runs two independent watches for concurrent asks; the later result wins the slot', async () => {
+  it('lets a caller asking while the device is watched join that run, progress and result alike', async () => {
     const { watch, geolocation } = build();
-    const early = geolocation.getCurrentPosition({});
-    const late = geolocation.getCurrentPosition({});
-    const [first, second] = watch.runs;
+    const boardProgress = vi.fn();
+    const formProgress = vi.fn();
+    const board = geolocation.getCurrentPosition({}, boardProgress);
+    const form = geolocation.getCurrentPosition({ force: true }, formProgress);
+    expect(watch.runs).toHaveLength(1);
+    watch.current().fix(fix(900));
+    watch.current().fix(fix(100));
+    expect(await board).toEqual(fix(100));
+    expect(await form).toEqual(fix(100));
+    expect(boardProgress.mock.calls).toEqual([[fix(900)]]);
+    expect(formProgress.mock.calls).toEqual([[fix(900)]]);
+    expect(geolocation.Geolocation.lastPosition).toEqual(fix(100));
+  });
+
+  it.each<[string, (run: ReturnType<ReturnType<typeof createFakePositionWatch>['current']>) => void]>([
+    ['succeeded', (run) => (run.fix(fix(900)), run.fix(fix(100)))],
+    ['failed', (run) => run.fail(new Error('timeout'))],
+  ])('asks the device anew once the run it could join has %s', async (_case, end) => {
+    const { watch, geolocation } = build();
+    const first = geolocation.getCurrentPosition({ force: true }).catch(() => null);
+    end(watch.current());
+    await first;
+    const second = geolocation.getCurrentPosition({ force: true });
     expect(watch.runs).toHaveLength(2);
-    first?.fix(fix(900, -10));
-    second?.fix(fix(900, -20));
-    second?.fix(fix(100, -21));
-    expect(await late).toEqual(fix(100, -21));
-    expect(await settle(early)).toEqual(fix(900, -10));
-    expect(geolocation.Geolocation.lastPosition).toEqual(fix(900, -10));
-    // Each result started its own removal timer; the first to fire empties the slot.
-    await vi.advanceTimersByTimeAsync(removalDelay - 10000);
-    expect(geolocation.Geolocation.lastPosition).toBeNull();
+    watch.current().fix(fix(50, -1));
+    watch.current().fix(fix(40, -2));
+    expect(await second).toEqual(fix(40, -2));
+  });
+
+  it('does not let a caller join a run that failed while starting', async () => {
+    const acquire = vi.fn<AcquireAccurateFix>((_success, fail) => fail('unavailable'));
+    const geolocation = createGeolocation({
+      acquireAccurateFix: acquire,
+      timers: globalTimers,
+      currentUser: () => ({}),
+    });
+    await expect(geolocation.getCurrentPosition({})).rejects.toBe('unavailable');
+    await expect(geolocation.getCurrentPosition({})).rejects.toBe('unavailable');
+    expect(acquire).toHaveBeenCalledTimes(2);
   });
 });

@@ -25,18 +25,23 @@ function orDefault(value: number | undefined, fallback: number): number {
 }
 
 /**
- * Watches the device until a fix is accurate enough or `maxWait` has passed. The first fix of a run is
- * never accepted at once, since devices often report a stale or coarse one first. Exactly one of
+ * Watches the device until a fix is accurate enough or `maxWait` has passed. Devices may first report a
+ * fix they kept from before: a first fix is accepted at once only when it was taken after the watch
+ * began (browsers often report just that one), never when it is older or carries no time. Exactly one of
  * `onSuccess` and `onError` is called per run, and no watch or timer outlives it.
  */
 export function createAcquireAccurateFix(deps: {
   positionWatch: PositionWatch;
   timers: Timers;
+  /** Milliseconds since 1970, the clock the device stamps its fixes with. */
+  now: () => number;
 }): AcquireAccurateFix {
   return (onSuccess, onError, onProgress, options = {}) => {
     const desiredAccuracy = orDefault(options.desiredAccuracy, fixDefaults.desiredAccuracy);
     const maxWait = orDefault(options.maxWait, fixDefaults.maxWait);
     const timeout = orDefault(options.timeout, maxWait);
+    const began = deps.now();
+    const takenSinceBegan = (fix: DevicePosition) => fix.timestamp !== undefined && fix.timestamp >= began;
     let lastFix: DevicePosition | null = null;
     let count = 0;
     let ended = false;
@@ -60,7 +65,8 @@ export function createAcquireAccurateFix(deps: {
         lastFix = fix;
         count += 1;
         const accuracy = fix.coords.accuracy;
-        if (count > 1 && accuracy !== undefined && accuracy <= desiredAccuracy) {
+        const trusted = count > 1 || takenSinceBegan(fix);
+        if (trusted && accuracy !== undefined && accuracy <= desiredAccuracy) {
           if (end()) onSuccess(fix);
         } else {
           onProgress(fix);
@@ -126,8 +132,17 @@ export interface GeolocationDeps {
   currentUser: () => TypedInFields;
 }
 
+/** A device run callers share: whom to tell of its progress, and its result. */
+interface DeviceRun {
+  listeners: ((fix: DevicePosition) => void)[];
+  result?: Promise<DevicePosition | null>;
+}
+
 export function createGeolocation(deps: GeolocationDeps): GeolocationService {
   const cache: GeolocationCache = { lastPosition: null };
+  // The device run under way: a caller asking meanwhile joins it. Two watches at once do not each get
+  // the device's fixes, so the later one would wait out its time and fail.
+  let running: DeviceRun | null = null;
 
   function store(position: DevicePosition): void {
     cache.lastPosition = position;
@@ -146,17 +161,32 @@ export function createGeolocation(deps: GeolocationDeps): GeolocationService {
         store(typedIn);
         return Promise.resolve(typedIn);
       }
-      return new Promise((resolve, reject) => {
+      if (running?.result) {
+        running.listeners.push(onProgress);
+        return running.result;
+      }
+      const run: DeviceRun = { listeners: [onProgress] };
+      running = run;
+      // A run that fails at once (no location facility) has ended before anyone could join it.
+      const over = () => {
+        if (running === run) running = null;
+      };
+      run.result = new Promise<DevicePosition | null>((resolve, reject) => {
         deps.acquireAccurateFix(
           (position) => {
+            over();
             if (position) store(position);
             resolve(position);
           },
-          reject,
-          onProgress,
+          (error) => {
+            over();
+            reject(error);
+          },
+          (fix) => run.listeners.forEach((listener) => listener(fix)),
           { ...serviceDefaults, ...definedOnly(options) },
         );
       });
+      return run.result;
     },
     setLocation(position) {
       cache.lastPosition = position;

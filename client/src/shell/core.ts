@@ -114,6 +114,7 @@ export function createCore({ platform, settings, pushToken, translate }: CoreOpt
       acquireAccurateFix: createAcquireAccurateFix({
         positionWatch: platform.positionWatch,
         timers: platform.timers,
+        now: () => Date.now(),
       }),
       timers: platform.timers,
       currentUser: () => userLocal.me(),

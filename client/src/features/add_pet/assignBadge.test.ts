@@ -202,6 +202,31 @@ describe('the tag screen', () => {
     ]);
   });
 
+  it('lets a mistyped code be corrected in place; the corrected tag is of no organization', async () => {
+    const test = await open(
+      { id: 5 },
+      { replies: { 'PATCH pets/5': assigned }, scans: [qr('https://shelter.zelo.example/c/000011/k3x9ab')] },
+    );
+    await test.ctrl.scanPetBadge();
+    test.ctrl.editTag('verification_code', 'K3X9AC ');
+    expect(test.ctrl.canSave.value).toBe(true);
+    await test.ctrl.save();
+    expect(tagBody(test)).toEqual({ badge: '000011', verification_code: 'k3x9ac', owner_phone: '' });
+  });
+
+  it.each([
+    ['a number with letters', 'badge', '12a'],
+    ['a code with signs', 'verification_code', 'k3-9'],
+  ] as const)('sends nothing with %s corrected in', async (_case, field, text) => {
+    const test = await open({ id: 5 }, { scans: [qr('https://zelo.example/c/000011/k3x9ab')] });
+    await test.ctrl.scanPetBadge();
+    test.ctrl.editTag(field, text);
+    expect(test.ctrl.canSave.value).toBe(false);
+    await test.ctrl.save();
+    expect(tagBody(test)).toBeUndefined();
+    expect(test.states.moves).toEqual([]);
+  });
+
   it('sends no organization for a tag of a two-label host', async () => {
     const test = await open(
       { id: 5 },

@@ -96,6 +96,22 @@ export function assignBadgeController(app: App, page: ScreenPage) {
     else if (result.type !== cancelledScanType) _scanBadgeError();
   }
 
+  /** A correction of the number or code read or typed: it is a tag of no organization from then on. */
+  function editTag(field: 'badge' | 'verification_code', text: string): void {
+    if (!state.pet) return;
+    state.pet[field] = text;
+    state.pet.organization_subdomain = '';
+  }
+
+  const canSave = computed(() => {
+    const pet = state.pet;
+    if (!pet) return false;
+    const badge = pet.badge.trim();
+    return (
+      (badge === '' || typedNumber.test(badge)) && typedCode.test(pet.verification_code.trim().toLowerCase())
+    );
+  });
+
   /** Takes the number and code typed in, as a scan of a tag without organization would. */
   function enterTypedBadge(): void {
     if (!canEnterTyped.value) return;
@@ -114,15 +130,15 @@ export function assignBadgeController(app: App, page: ScreenPage) {
 
   async function save(): Promise<void> {
     const pet = state.pet;
-    if (!pet || state.submitting) return;
+    if (!pet || state.submitting || !canSave.value) return;
     const phone = state.from === 'profile' ? pet.owner_phone : '';
-    if (!pet.badge && !phone) {
+    if (!pet.badge.trim() && !phone) {
       await goToProfile();
       return;
     }
     const body: TagBody = {
-      badge: pet.badge,
-      verification_code: pet.verification_code,
+      badge: pet.badge.trim(),
+      verification_code: pet.verification_code.trim().toLowerCase(),
       owner_phone: pet.owner_phone,
     };
     if (pet.organization_subdomain) body.organization_subdomain = pet.organization_subdomain;
@@ -145,6 +161,8 @@ export function assignBadgeController(app: App, page: ScreenPage) {
   return {
     state,
     canEnterTyped,
+    canSave,
+    editTag,
     scanPetBadge,
     enterTypedBadge,
     save,

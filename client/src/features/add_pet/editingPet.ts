@@ -16,8 +16,8 @@ export async function loadEditingPet(app: App, params: StateParams): Promise<Pet
 
 const genderValues: Readonly<Record<string, string>> = { male: '1', female: '2' };
 
-/** The form's working record of a stored pet. */
-export function workingRecordOf(pet: PetRecord): NewPet {
+/** The form's working record of a stored pet, its breed named as the breed list names it. */
+export function workingRecordOf(pet: PetRecord, breedName: (key: string) => string): NewPet {
   const type = String(pet.type.id);
   return {
     id: pet.id,
@@ -31,7 +31,10 @@ export function workingRecordOf(pet: PetRecord): NewPet {
     owner_phone: pet.owner_phone,
     relationship: pet.relationship?.name || 'own',
     type,
-    breed: type !== otherType && pet.breed ? { ...pet.breed, type_id: pet.type.id } : null,
+    breed:
+      type !== otherType && pet.breed
+        ? { ...pet.breed, name: breedName(pet.breed.key), type_id: pet.type.id }
+        : null,
     gender: genderValues[pet.gender] ?? '',
   };
 }

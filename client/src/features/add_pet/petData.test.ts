@@ -20,7 +20,7 @@ function storedPet(overrides: Partial<PetRecord> = {}): PetRecord {
     name: 'Luna',
     description: 'Calm',
     type: { id: 2, name: 'Cat' },
-    breed: { id: 9, key: 'breed:siamese', name: 'Siamese' },
+    breed: { id: 9, key: 'breed:siamese', name: 'siamese' },
     gender: 'female',
     birthday: '2020-06-16',
     birthday_value: 4,
@@ -211,7 +211,7 @@ describe('saving a new pet', () => {
     });
     expect(test.frame.pet_to_save).toEqual(body);
     expect(test.events).toHaveBeenCalledWith('Pet', 'Created By', '7 - Ana Demo', 1);
-    expect(test.events).toHaveBeenLastCalledWith('Pet', 'Created Breed', 'Siamese', 1);
+    expect(test.events).toHaveBeenLastCalledWith('Pet', 'Created Breed', 'siamese', 1);
     expect(test.states.moves.at(-1)).toMatchObject({
       name: 'add_pet.edit_photos',
       params: { id: 77, from: 'add_pet' },
@@ -254,10 +254,56 @@ describe('editing a pet', () => {
       type: '2',
       gender: '2',
       relationship: 'own',
-      breed: { id: 9, name: 'Siamese' },
+      // The catalogue's name of the breed (in tests, its key), never the server's key-like name.
+      breed: { id: 9, name: 'breed:siamese' },
     });
     expect(ctrl.state).toMatchObject({ editing: true, ageCalculated: 4, petSegment: 'info' });
     expect(ctrl.saveButton.value?.label).toBe('topbar:button:send');
+  });
+
+  it.each<[string, FormOptions['position']]>([
+    ['a position', here],
+    ['no position', null],
+    ['a refusal', new Error('denied')],
+  ])('keeps the stored place with no fix asked, even where the device gives %s', async (_case, position) => {
+    const test = await openForm({
+      editing: storedPet(),
+      position,
+      replies: { 'PUT pets/41': { status: 200, body: { data: storedPet() } } },
+    });
+    expect(test.locate).not.toHaveBeenCalled();
+    expect(test.ctrl.saveButton.value?.label).toBe('topbar:button:send');
+    await test.ctrl.save();
+    const [body] = test.platform.fetch.requests.filter((r) => r.method === 'PUT').map((r) => r.body);
+    expect(body).not.toHaveProperty('lat');
+    expect(body).not.toHaveProperty('lng');
+  });
+
+  it('moves the pet to where the owner is when asked, and only once located', async () => {
+    const test = await openForm({
+      editing: storedPet(),
+      position: null,
+      replies: { 'PUT pets/41': { status: 200, body: { data: storedPet() } } },
+    });
+    test.ctrl.setMovePosition(true);
+    expect(test.ctrl.saveButton.value).toBeNull();
+    await settle();
+    expect(test.ctrl.state.geolocationStatus).toBe('geoFailed');
+    expect(test.ctrl.saveButton.value).toBeNull();
+    test.locate.mockResolvedValue(here);
+    await test.ctrl.getGelocation();
+    await test.ctrl.saveButton.value?.action();
+    const [body] = test.platform.fetch.requests.filter((r) => r.method === 'PUT').map((r) => r.body);
+    expect(body).toMatchObject({ lat: -34.6, lng: -58.4 });
+  });
+
+  it('keeps the stored place again when the owner turns the move off', async () => {
+    const test = await openForm({ editing: storedPet(), position: null });
+    test.ctrl.setMovePosition(true);
+    await settle();
+    test.ctrl.setMovePosition(false);
+    expect(test.ctrl.state.geolocationStatus).toBe('geoSucceed');
+    expect(test.ctrl.saveButton.value?.label).toBe('topbar:button:send');
   });
 
   it('opens on the medical record from the clinic history', async () => {
@@ -312,14 +358,18 @@ describe('editing a pet', () => {
     expect(test.states.current.name).toBe(state);
   });
 
-  it('opens the pictures editor of the pet from its section', async () => {
+  it('edits the pictures of the pet in its own section, staying on the form', async () => {
     const { ctrl, states } = await openForm({ editing: storedPet() });
     ctrl.petSwitchForm('pictures');
-    await ctrl.openPictures();
-    expect(states.moves[0]).toMatchObject({
-      name: 'add_pet.edit_photos',
-      params: { id: 41, from: 'profile' },
-    });
+    expect(ctrl.state.petSegment).toBe('pictures');
+    expect(ctrl.editedPet).toMatchObject({ id: 41, images: [] });
+    expect(ctrl.saveButton.value).toBeNull();
+    expect(states.moves).toEqual([]);
+  });
+
+  it('has no pictures to edit in place for a new pet', async () => {
+    const { ctrl } = await openForm();
+    expect(ctrl.editedPet).toBeNull();
   });
 
   it('tells a pet that could not be fetched, with nothing to save', async () => {

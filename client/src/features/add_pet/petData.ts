@@ -40,8 +40,9 @@ function createdPet(result: Result<unknown>): PetRecord | null {
 }
 
 /**
- * The pet data form: a new pet's step of the wizard, or an existing pet's editing. It opens only once the
- * device position is known, since the pet is saved with it.
+ * The pet data form: a new pet's step of the wizard, or an existing pet's editing. A new pet's form opens
+ * only once the device position is known, since the pet is saved with it. An edited pet keeps the place it
+ * was saved with (where a lost pet was lost) unless the owner chooses to move it to where he is now.
  */
 export function petDataController(app: App, page: ScreenPage, frame: AddPetFrame = useAddPetFrame()) {
   const editingPet = editingPetOf(page.resolved);
@@ -58,7 +59,9 @@ export function petDataController(app: App, page: ScreenPage, frame: AddPetFrame
     /** The pet to edit could not be fetched. */
     petNotFound: editingPet === null,
     petSegment: 'info' as PetSegment,
-    geolocationStatus: 'geoInProgress' as GeolocationStatus,
+    geolocationStatus: (editing ? 'geoSucceed' : 'geoInProgress') as GeolocationStatus,
+    /** Editing: the pet is to be placed where the owner is now, instead of keeping its place. */
+    movePosition: false,
     gettingLocation: false,
     new_pet_lat: 0,
     new_pet_lng: 0,
@@ -107,7 +110,7 @@ export function petDataController(app: App, page: ScreenPage, frame: AddPetFrame
 
   if (!editing && !frame.new_pet.relationship) frame.new_pet.relationship = 'own';
   if (editingPet) {
-    frame.new_pet = workingRecordOf(editingPet);
+    frame.new_pet = workingRecordOf(editingPet, app.t);
     if (page.params.formSection === 'history_clinic') state.petSegment = 'health';
   }
   // Back from a later step the form keeps what was typed; a new photo or a pet to edit starts afresh.
@@ -119,10 +122,23 @@ export function petDataController(app: App, page: ScreenPage, frame: AddPetFrame
     state.ageCalculated = ageInYears(pet.birthday, new Date());
   }
   calculateAge();
-  void getGelocation();
+  if (!editing) void getGelocation();
+
+  /** Editing: moves the pet to the owner's position (located now), or keeps its stored place. */
+  function setMovePosition(on: boolean): void {
+    state.movePosition = on;
+    if (!on) {
+      state.geolocationStatus = 'geoSucceed';
+      return;
+    }
+    state.geolocationStatus = 'geoInProgress';
+    void getGelocation();
+  }
 
   const missing = computed<Record<RequiredRow, boolean>>(() => ({
-    name: !pet.name?.trim(),
+    // The text being typed counts: the mark goes as the name is typed, not when the field is left, which
+    // would move the form under the finger on its way to the next field.
+    name: !(state.nameDraft ?? pet.name)?.trim(),
     type: !pet.type,
     gender: !pet.gender,
   }));
@@ -151,10 +167,10 @@ export function petDataController(app: App, page: ScreenPage, frame: AddPetFrame
 
   async function savingAll(): Promise<void> {
     state.submittingPet = true;
+    const placed = !editing || state.movePosition;
     const body = petWriteBody(pet, {
       userId: app.userLocal.getId(),
-      lat: state.new_pet_lat,
-      lng: state.new_pet_lng,
+      position: placed ? { lat: state.new_pet_lat, lng: state.new_pet_lng } : null,
       age: state.ageCalculated,
     });
     if (pet.id === undefined) {
@@ -252,6 +268,7 @@ export function petDataController(app: App, page: ScreenPage, frame: AddPetFrame
     },
     takeOverName,
     edit,
+    setMovePosition,
     setDeleteSwitch(on: boolean): void {
       state.deleteSwitch = on;
     },
@@ -268,9 +285,8 @@ export function petDataController(app: App, page: ScreenPage, frame: AddPetFrame
     closeBreedChooser(): void {
       state.breedChooserOpen = false;
     },
-    /** The pictures editor of the pet being edited. */
-    openPictures: () =>
-      app.states.go('add_pet.edit_photos', { id: pet.id ?? Number(page.params.id), from: 'profile' }),
+    /** The pet whose pictures the form's "Photos" section edits in place; none for a new pet. */
+    editedPet: editingPet ?? null,
     openRelationship: () => app.pageStack.push('templates/add_pet/pet_data_relationship'),
     openSettings: () => app.pageStack.push('templates/users/settings', { id: app.userLocal.getId() }),
     save,

@@ -28,7 +28,7 @@ function aPet(overrides: Partial<NewPet> = {}): NewPet {
   };
 }
 
-const inputs = { userId: 7, lat: -34.6, lng: -58.4, age: 4 } as const;
+const inputs = { userId: 7, position: { lat: -34.6, lng: -58.4 }, age: 4 } as const;
 
 describe('the pet write body', () => {
   it('carries every entry of the working record, the picture as a data address and the position', () => {
@@ -39,7 +39,7 @@ describe('the pet write body', () => {
       owner_phone: '+54 11 1234-5678',
       diseases: '',
       vaccines: 'Rabies',
-      castrated: 0,
+      castrated: null,
       birthday: '2020-03-05',
       user_id: 7,
       type_id: 1,
@@ -52,7 +52,7 @@ describe('the pet write body', () => {
   });
 
   it.each([
-    ['an empty castration answer', { castrated: '' }, { castrated: 0 }],
+    ['an unanswered castration question as unknown', { castrated: '' }, { castrated: null }],
     ['a "yes"', { castrated: '1' }, { castrated: 1 }],
     ['a "no"', { castrated: '0' }, { castrated: 0 }],
     ["an edited pet's unanswered question", { castrated: undefined }, { castrated: null }],
@@ -64,6 +64,12 @@ describe('the pet write body', () => {
     ['no picture (an edited pet)', { picture: undefined }, { picture: '' }],
   ])('sends %s as it should', (_case, overrides, expected) => {
     expect(petWriteBody(aPet(overrides), inputs)).toMatchObject(expected);
+  });
+
+  it('leaves the position out when the pet keeps its stored place', () => {
+    const body = petWriteBody(aPet(), { ...inputs, position: null });
+    expect(body).not.toHaveProperty('lat');
+    expect(body).not.toHaveProperty('lng');
   });
 
   it('sends no birthday while the age shows "-"', () => {

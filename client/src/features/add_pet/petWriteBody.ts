@@ -8,16 +8,16 @@ export const otherType = '3';
 
 const genderWire: Readonly<Record<string, 'male' | 'female'>> = { '1': 'male', '2': 'female' };
 
-/** What the form's castration answer sends: empty means no; an edited pet's unanswered question stays so. */
+/** What the form's castration answer sends: a question left unanswered is stored as unknown, not as "No". */
 function castratedAnswer(answer: NewPet['castrated']): 0 | 1 | null {
-  if (answer === undefined) return null;
-  return answer === '1' ? 1 : 0;
+  if (answer === '1') return 1;
+  return answer === '0' ? 0 : null;
 }
 
 export interface WriteBodyInputs {
   userId: number | undefined;
-  lat: number;
-  lng: number;
+  /** Where the pet is placed; `null` keeps an edited pet's stored place. */
+  position: { lat: number; lng: number } | null;
   /** The age shown under the birthday: "-" sends no birthday. */
   age: number | '-';
 }
@@ -40,8 +40,7 @@ export function petWriteBody(pet: Readonly<NewPet>, inputs: WriteBodyInputs): Pe
     breed_id: breed,
     gender: genderWire[pet.gender ?? ''] ?? '',
     picture: pet.picture ? `data:image/jpeg;base64,${pet.picture}` : '',
-    lat: inputs.lat,
-    lng: inputs.lng,
+    ...(inputs.position ? { lat: inputs.position.lat, lng: inputs.position.lng } : {}),
   };
 }
 

@@ -102,12 +102,6 @@ describe('the tag scanner', () => {
       asks: false,
     },
     {
-      what: 'a camera that cannot be had',
-      scan: new Error('Permission denied'),
-      shown: 'pet:qrcode:scanner:error',
-      asks: false,
-    },
-    {
       what: 'an ordinary web address',
       scan: qr('https://zelo.example/about'),
       shown: 'Invalid Pet Id',
@@ -161,6 +155,59 @@ describe('the tag scanner', () => {
     await settle();
     expect(test.platform.positionWatch.runs).toEqual([]);
     expect(test.requests()).toEqual([lookupPath(tagQuery)]);
+  });
+
+  it('behind the lost board, says a camera that cannot be had failed', async () => {
+    const test = buildTestApp();
+    test.platform.barcodeScanner.results.push(new Error('Permission denied'));
+    const scanner = createTagScanner(test.app, { openCamera: false });
+    await scanner.petQRScanner();
+    expect(test.dialogs.shown).toEqual([
+      { kind: 'alert', title: 'Ups!', message: 'pet:qrcode:scanner:error' },
+    ]);
+    expect(scanner.state.typing).toBe(false);
+  });
+
+  it.each([
+    ['refused', new Error('Permission denied')],
+    ['missing', new Error('Requested device not found')],
+  ])(
+    'with the camera %s, offers to type the tag, and a typed coded tag opens its pet',
+    async (_case, error) => {
+      const test = openScanner({ scans: [error], replies: { [lookupPath(tagQuery)]: found } });
+      await test.ctrl.petQRScanner();
+      expect(test.dialogs.shown).toEqual([]);
+      expect(test.ctrl.state).toMatchObject({ typing: true, noCamera: true, isFetchingQR: false });
+      test.ctrl.state.typed.badge = ' 000011 ';
+      test.ctrl.state.typed.code = 'K3X9AB';
+      await test.ctrl.lookUpTyped();
+      expect(test.requests()).toEqual([lookupPath(tagQuery)]);
+      expect(test.app.pageStack.pages.slice(1)).toEqual(profilePushed(31));
+    },
+  );
+
+  it.each([
+    ['no number', '', ''],
+    ['a number with letters', '12a4', ''],
+    ['a code with signs', '0004', 'k3-9'],
+  ])('looks nothing up with %s typed', async (_case, badge, code) => {
+    const test = openScanner();
+    test.ctrl.typeTag();
+    Object.assign(test.ctrl.state.typed, { badge, code });
+    expect(test.ctrl.canLookUpTyped.value).toBe(false);
+    await test.ctrl.lookUpTyped();
+    expect(test.requests()).toEqual([]);
+  });
+
+  it('tells a typed tag that is on no pet', async () => {
+    const test = openScanner({ replies: { 'GET pets?badge=0004': notFound } });
+    test.ctrl.typeTag();
+    test.ctrl.state.typed.badge = '0004';
+    await test.ctrl.lookUpTyped();
+    expect(test.dialogs.shown).toEqual([
+      { kind: 'alert', title: 'Ups!', message: 'pet:qrcode:scanner:not_found' },
+    ]);
+    expect(test.ctrl.state.lookingUp).toBe(false);
   });
 
   it('goes home from its back arrow', async () => {

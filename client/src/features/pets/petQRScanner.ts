@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import type { ScreenPage } from '../../navigation/declarations';
 import { cancelledScanType } from '../../platform/barcodeScanner';
 import type { ScanResult } from '../../platform/types';
@@ -21,7 +21,14 @@ export interface ScannerError {
 export interface ScannerOptions {
   /** Locate the finder first and open the camera by itself once that ended. */
   openCamera: boolean;
+  /** Offer to type the tag's number where the camera cannot be had, instead of only saying it failed. */
+  offerTyping?: boolean;
 }
+
+/** A tag number as printed on the tag: digits only. */
+const typedNumber = /^[0-9]+$/;
+/** A verification code as printed under the QR code: letters and digits. */
+const typedCode = /^[a-z0-9]*$/;
 
 /** The alert text of a failed scan or lookup. */
 export function scannerErrorText(t: App['t'], error: ScannerError = {}): string {
@@ -39,6 +46,12 @@ export function createTagScanner(app: App, options: ScannerOptions) {
   const state = reactive({
     isFetchingQR: false,
     position: null as { lat: number; lng: number } | null,
+    /** The fields for the tag's number and code are shown. */
+    typing: false,
+    /** Why they are: the camera could not be had. */
+    noCamera: false,
+    typed: { badge: '', code: '' },
+    lookingUp: false,
   });
   let destroyed = false;
   let scanning = false;
@@ -56,10 +69,7 @@ export function createTagScanner(app: App, options: ScannerOptions) {
     };
   }
 
-  async function _petQRScannerSuccess(result: ScanResult): Promise<void> {
-    if (result.type === cancelledScanType) return;
-    const badge = app.utils.getPetBadgeFromURL(result.code);
-    if (badge.id === '') return _petQRScannerError({ message: invalidPetIdMessage });
+  async function lookUp(badge: ParsedBadge): Promise<void> {
     const answer = await app.pets.get(lookupParams(badge));
     if (destroyed) return;
     if (!answer.ok) {
@@ -70,6 +80,30 @@ export function createTagScanner(app: App, options: ScannerOptions) {
     await app.pageStack.push('templates/pets/profile', { id, animation: 'none' });
   }
 
+  async function _petQRScannerSuccess(result: ScanResult): Promise<void> {
+    if (result.type === cancelledScanType) return;
+    const badge = app.utils.getPetBadgeFromURL(result.code);
+    if (badge.id === '') return _petQRScannerError({ message: invalidPetIdMessage });
+    await lookUp(badge);
+  }
+
+  const typedTag = () => ({ badge: state.typed.badge.trim(), code: state.typed.code.trim().toLowerCase() });
+  const canLookUpTyped = computed(
+    () => typedNumber.test(typedTag().badge) && typedCode.test(typedTag().code),
+  );
+
+  /** Looks up the tag whose number (and code, on a coded tag) the finder typed, as a scan of it would. */
+  async function lookUpTyped(): Promise<void> {
+    if (!canLookUpTyped.value || state.lookingUp) return;
+    const { badge, code } = typedTag();
+    state.lookingUp = true;
+    try {
+      await lookUp({ id: badge, code, organization_subdomain: '' });
+    } finally {
+      state.lookingUp = false;
+    }
+  }
+
   async function petQRScanner(): Promise<void> {
     if (state.isFetchingQR) return;
     state.isFetchingQR = true;
@@ -78,9 +112,15 @@ export function createTagScanner(app: App, options: ScannerOptions) {
     try {
       result = await app.platform.barcodeScanner.scan();
     } catch {
-      // The camera could not be had (refused, or none): the general text says to try again.
+      // The camera could not be had (refused, or none): the finder may type what the tag shows instead.
       state.isFetchingQR = false;
-      if (!destroyed) _petQRScannerError();
+      if (destroyed) return;
+      if (options.offerTyping) {
+        state.noCamera = true;
+        state.typing = true;
+      } else {
+        _petQRScannerError();
+      }
       return;
     } finally {
       scanning = false;
@@ -111,6 +151,11 @@ export function createTagScanner(app: App, options: ScannerOptions) {
     /** Settles once the opening (locating, and the scan it opens) has ended. */
     started,
     petQRScanner,
+    canLookUpTyped,
+    lookUpTyped,
+    typeTag(): void {
+      state.typing = true;
+    },
     _petQRScannerSuccess,
     _petQRScannerError,
     destroy(): void {
@@ -125,7 +170,7 @@ export type TagScanner = ReturnType<typeof createTagScanner>;
 
 /** The tag scanner's own screen; the home screen and the menu open it with `openCamera`. */
 export function petQRScanner(app: App, page: ScreenPage) {
-  const scanner = createTagScanner(app, { openCamera: page.params.openCamera === true });
+  const scanner = createTagScanner(app, { openCamera: page.params.openCamera === true, offerTyping: true });
   return {
     ...scanner,
     back: () => void app.states.go('home'),

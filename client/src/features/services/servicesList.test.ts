@@ -45,16 +45,27 @@ describe('the search field', () => {
     return { search, searches };
   }
 
-  it('takes the first character as the keyword without searching, and searches with the next', () => {
+  it.each([
+    ['one letter', ['v']],
+    ['a term pasted or completed in one step', ['veterinaria']],
+    ['a term typed letter by letter', ['v', 've', 'vet']],
+  ])('searches %s 1500 ms after the last change, and nothing before', (_case, steps) => {
     const { search, searches } = field();
-    search.changed('v');
-    vi.advanceTimersByTime(1500);
-    expect(searches).toEqual([]);
-    search.changed('ve');
+    for (const text of steps) search.changed(text);
     vi.advanceTimersByTime(1499);
     expect(searches).toEqual([]);
     vi.advanceTimersByTime(1);
-    expect(searches).toEqual(['ve']);
+    expect(searches).toEqual([steps.at(-1)]);
+  });
+
+  it('does not search again for the keyword it holds', () => {
+    const { search, searches } = field();
+    search.changed('vet');
+    vi.advanceTimersByTime(1500);
+    search.changed('ve');
+    search.changed('vet');
+    vi.advanceTimersByTime(1500);
+    expect(searches).toEqual(['vet']);
   });
 
   it('searches once, 1500 ms after the last of quick keystrokes', () => {
@@ -65,9 +76,9 @@ describe('the search field', () => {
       search.changed(text);
       vi.advanceTimersByTime(500);
     }
-    expect(searches).toEqual([]);
+    expect(searches).toEqual(['v']);
     vi.advanceTimersByTime(1000);
-    expect(searches).toEqual(['vete']);
+    expect(searches).toEqual(['v', 'vete']);
   });
 
   it('searches with no text when a field with text is cleared', () => {
@@ -76,7 +87,7 @@ describe('the search field', () => {
     vi.advanceTimersByTime(1500);
     search.changed('');
     vi.advanceTimersByTime(1500);
-    expect(searches).toEqual(['']);
+    expect(searches).toEqual(['v', '']);
   });
 
   it('no longer searches once stopped', () => {
@@ -155,12 +166,51 @@ describe('the services list', () => {
     await settle();
     await ctrl.loadMore();
     ctrl.searchChanged('s');
-    vi.advanceTimersByTime(1500);
     ctrl.searchChanged('su');
     await vi.advanceTimersByTimeAsync(1500);
     expect(query.mock.calls.at(-1)?.[0]).toMatchObject({ keyword: 'su', page: 1 });
     expect(app.servicesDirectory.state.services_list.map((record) => record.id)).toEqual([9]);
     expect(ctrl.state.showButtonLoad).toBe(false);
+  });
+
+  it('keeps the list when a further page fails, and asks that page again on a retry', async () => {
+    const failure = { ok: false as const, failure: { code: 500, message: '', errors: {} } };
+    const pages = [
+      servicesPage([serviceView({ id: 1 })], { current_page: 1, pages: 3 }),
+      failure,
+      servicesPage([serviceView({ id: 2 })], { current_page: 2, pages: 3 }),
+    ];
+    const { app, query } = listApp({ pages });
+    const ctrl = servicesListController(app, listPage());
+    await settle();
+    await ctrl.loadMore();
+    expect(ctrl.state).toMatchObject({
+      searchingServices: 'Found',
+      loadMoreFailed: true,
+      showButtonLoad: true,
+    });
+    expect(app.servicesDirectory.state.services_list.map((record) => record.id)).toEqual([1]);
+    await ctrl.loadMore();
+    expect(ctrl.state).toMatchObject({ loadMoreFailed: false, showButtonLoad: true });
+    expect(app.servicesDirectory.state.services_list.map((record) => record.id)).toEqual([1, 2]);
+    expect(query.mock.calls.map(([options]) => options.page)).toEqual([1, 2, 2]);
+  });
+
+  it('ends the list at an empty further page, whatever the paginator says', async () => {
+    const pages = [
+      servicesPage([serviceView({ id: 1 })], { current_page: 1, pages: 5 }),
+      servicesPage([], { current_page: 2, pages: 5 }),
+    ];
+    const { app } = listApp({ pages });
+    const ctrl = servicesListController(app, listPage());
+    await settle();
+    await ctrl.loadMore();
+    expect(ctrl.state).toMatchObject({
+      searchingServices: 'Found',
+      showButtonLoad: false,
+      loadMoreFailed: false,
+    });
+    expect(app.servicesDirectory.state.services_list.map((record) => record.id)).toEqual([1]);
   });
 
   it('shows that there are no services when the query fails', async () => {
@@ -196,7 +246,6 @@ describe('the services list', () => {
     const events = vi.spyOn(app.googleAnalyticsService, 'trackEvent');
     const ctrl = servicesListController(app, listPage());
     await settle();
-    app.servicesDirectory.state.keyword = 'sur';
     ctrl.searchChanged('sur');
     await vi.advanceTimersByTimeAsync(1500);
     expect(events.mock.calls).toEqual([
@@ -256,6 +305,11 @@ describe('the services map', () => {
     ).toEqual([
       ['Vet Sur', 'Cabildo 100', undefined, undefined],
       ['services:map:current_location', '', 'blue', true],
+    ]);
+    // The camera takes in every placed service and the user.
+    expect(view?.shown).toEqual([
+      { lat: serviceView({ id: 4 }).lat, lng: serviceView({ id: 4 }).lng },
+      { lat: -34.9, lng: -56.16 },
     ]);
     view?.markers[0]?.onInfoWindowClick?.();
     await settle();

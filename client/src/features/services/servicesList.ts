@@ -26,24 +26,25 @@ function category(value: unknown): number {
   return Number.isInteger(number) ? number : 0;
 }
 
-/** A search field that searches 1500 ms after its last change, once there is or was a keyword. */
+/**
+ * A search field that searches 1500 ms after its last change, whenever the text then differs from the
+ * keyword searched: a term typed, pasted or completed in one step searches as one typed letter by letter.
+ */
 export function createSearchField(deps: {
   timers: App['timers'];
   keyword(): string;
   setKeyword(keyword: string): void;
   search(): void;
 }) {
-  let lastSeen = '';
   let pending: unknown = null;
   return {
     changed(text: string): void {
       if (pending !== null) deps.timers.clearTimeout(pending);
-      const willSearch = deps.keyword() !== '' || lastSeen !== '';
-      lastSeen = text;
       pending = deps.timers.setTimeout(() => {
         pending = null;
-        deps.setKeyword(lastSeen);
-        if (willSearch) deps.search();
+        if (text === deps.keyword()) return;
+        deps.setKeyword(text);
+        deps.search();
       }, searchDelayMs);
     },
     stop(): void {
@@ -68,12 +69,15 @@ export function servicesListController(app: App, page: ScreenPage) {
   shared.view_type = viewType;
   shared.service_name = String(option('service_name') ?? '');
   shared.service_type = option('service_type') as typeof shared.service_type;
-  shared.keyword = '';
+  // The map shows what the list found with the list's keyword: only a new list starts a new search.
+  if (viewType === 'list') shared.keyword = '';
 
   const state = reactive({
     view_type: viewType,
     isFetching: true,
     isFetchingMore: false,
+    /** A further page could not be had: the list stays, with the offer to ask again. */
+    loadMoreFailed: false,
     showButtonLoad: false,
     page: 1,
     searchingServices: '' as SearchingServices,
@@ -92,11 +96,13 @@ export function servicesListController(app: App, page: ScreenPage) {
     void app.googleAnalyticsService.trackEvent('Service', 'Category', shared.service_name, 1);
     if (shared.keyword !== '')
       void app.googleAnalyticsService.trackEvent('Service', 'Search', shared.keyword, 1);
-    if (!state.isFetchingMore) {
+    const further = state.isFetchingMore;
+    if (!further) {
       state.page = 1;
       state.searchingServices = 'inProgress';
       shared.services_list = [];
     }
+    state.loadMoreFailed = false;
     const position = here();
     const { services } = await directory.clients();
     const result = await services.query({
@@ -114,9 +120,15 @@ export function servicesListController(app: App, page: ScreenPage) {
       // The map button is now enabled: have the map ready for it.
       app.platform.maps.prepare();
       state.searchingServices = 'Found';
-      shared.services_list.push(...result.value.data);
-      const paginator = result.value.paginator;
-      state.showButtonLoad = paginator !== null && paginator.current_page < paginator.pages;
+      const { data, paginator } = result.value;
+      shared.services_list.push(...data);
+      // An empty further page ends the list, whatever the paginator says.
+      state.showButtonLoad =
+        paginator !== null && paginator.current_page < paginator.pages && (!further || data.length > 0);
+    } else if (further) {
+      // The services already listed stay; the same page is asked again on a retry.
+      state.page -= 1;
+      state.loadMoreFailed = true;
     } else {
       state.searchingServices = 'Failed';
       shared.services_list = [];
@@ -177,18 +189,19 @@ export function servicesListController(app: App, page: ScreenPage) {
       }),
     );
     shared.map = map;
+    const placed = shared.services_list.flatMap((record) =>
+      record.lat === null || record.lng === null
+        ? []
+        : [{ record, position: { lat: record.lat, lng: record.lng } }],
+    );
     await Promise.all(
-      shared.services_list.flatMap((record) =>
-        record.lat === null || record.lng === null
-          ? []
-          : [
-              map.addMarker({
-                position: { lat: record.lat, lng: record.lng },
-                title: record.name,
-                snippet: record.address ?? '',
-                onInfoWindowClick: () => openProfile(record),
-              }),
-            ],
+      placed.map(({ record, position }) =>
+        map.addMarker({
+          position,
+          title: record.name,
+          snippet: record.address ?? '',
+          onInfoWindowClick: () => openProfile(record),
+        }),
       ),
     );
     await map.addMarker({
@@ -198,6 +211,7 @@ export function servicesListController(app: App, page: ScreenPage) {
       color: 'blue',
       openInfoWindow: true,
     });
+    await map.showAll([...placed.map(({ position }) => position), target]);
   }
 
   if (viewType === 'list') {

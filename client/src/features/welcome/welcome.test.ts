@@ -134,17 +134,25 @@ describe('the registration', () => {
     expect(test.ctrl.state.new_user.image).toBe('data:image/jpg;base64,Zmlyc3Q=');
   });
 
-  it('chooses its message by the last field of the errors', async () => {
-    const test = welcome({
-      'POST register': failure({
+  it.each<[string, Record<string, string[]>, string]>([
+    [
+      'every field the refusal names, in order',
+      {
+        firstname: ['The firstname field is required.'],
         email: ['The email has already been taken.'],
         password: ['The password must be at least 6 characters.'],
-      }),
-    });
+      },
+      'user:register:firstname:required:error user:register:email:taken:error user:register:password:characters:error',
+    ],
+    [
+      'the general text for fields it does not know',
+      { credentials: ['Something else.'] },
+      'user:register:error',
+    ],
+  ])('tells %s', async (_case, errors, message) => {
+    const test = welcome({ 'POST register': failure(errors) });
     await test.ctrl.regularRegister(form);
-    expect(test.dialogs.shown).toEqual([
-      { kind: 'alert', title: 'user:register:title', message: 'user:register:password:characters:error' },
-    ]);
+    expect(test.dialogs.shown).toEqual([{ kind: 'alert', title: 'user:register:title', message }]);
     expect(test.ctrl.state.isFetchingUserRegister).toBe(false);
   });
 

@@ -125,7 +125,17 @@ export function wellcomeController(app: App) {
           state.registerFieldErrors = fieldMessageKeys(registrationFailures, failureErrors(failure));
           throw failure;
         }),
-      failureAlert: failureAlert('user:register:title', registrationFailures),
+      // Every field the refusal names is told, not only the last: an empty form lacks all of them.
+      failureAlert: (failure) => {
+        const keys = Object.values(fieldMessageKeys(registrationFailures, failureErrors(failure)));
+        return {
+          title: t('user:register:title'),
+          message:
+            keys.length > 0
+              ? keys.map((key) => t(key)).join(' ')
+              : t(failureMessageKey(registrationFailures, failureErrors(failure))),
+        };
+      },
       succeeded: ['User', 'Register', 'CommonUser', 1],
     });
     if (outcome.ok) skip();
