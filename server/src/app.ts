@@ -5,6 +5,7 @@ import { openDatabase, type Db } from './db/connection.js';
 import { migrateToLatest } from './db/migrate.js';
 import { countryLookup } from './dev/countries.js';
 import { addBreedCatalogue } from './db/seeds/breeds.js';
+import { databaseRateLimits } from './db/rateLimits.js';
 import { runSeeds } from './db/seeds/index.js';
 import { withDevelopmentTokens } from './dev/facebookDev.js';
 import { geocodingDevRoutes } from './dev/geocodingDev.js';
@@ -51,7 +52,10 @@ export interface AppOptions {
   now?: () => Date;
   /** The queue of password hashes and picture conversions; one of `cpuTaskLimit` places when absent. */
   work?: WorkQueue;
-  /** Rate limit counts; kept in this process's memory when absent. */
+  /**
+   * Rate limit counts; when absent, in the database where other processes may share it (PostgreSQL, or
+   * several workers), else in this process's memory.
+   */
   limits?: RateLimits;
   /** Where the structured log goes; standard output when absent. */
   logStream?: Writable;
@@ -63,6 +67,13 @@ export interface AppOptions {
  */
 function trustedProxies(trust: Settings['trustProxy']) {
   return typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust;
+}
+
+/** One count for every process that can share the database; a lone process counts in its memory. */
+function rateLimitsFor(settings: Settings, db: Db, now: () => number): RateLimits {
+  return db.dialect === 'postgres' || settings.workers > 1
+    ? databaseRateLimits(db.kysely, now)
+    : memoryRateLimits(now);
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -138,7 +149,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     voteRings: keptRings(),
     passwords: argon2Passwords(work),
     sessionPolicy: sessionPolicy(settings.sessionIdleDays, settings.sessionLifetimeDays),
-    limits: options.limits ?? memoryRateLimits(() => now().getTime()),
+    limits: options.limits ?? rateLimitsFor(settings, db, () => now().getTime()),
   };
 
   if (settings.seedDemoData) {

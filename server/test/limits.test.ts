@@ -80,6 +80,25 @@ describe.each(dialects)('limits on %s', (dialect) => {
     });
   });
 
+  it('counts guesses sent at once at an account before it checks any of them', async () => {
+    await withTestApp(dialect, { ACCOUNT_FAILURE_LIMIT: '10', SIGN_IN_RATE_LIMIT: '30' }, {}, async (t) => {
+      const member = await registerMember(t);
+      // 40 guesses from one address and 40 from twenty, the right password among the last of them.
+      const guesses = Array.from({ length: 80 }, (_, i) =>
+        signIn(
+          t,
+          member.email,
+          i === 70 ? member.password : 'wrong',
+          i < 40 ? '192.0.2.1' : `198.51.100.${i % 20}`,
+        ),
+      );
+      const statuses = (await Promise.all(guesses)).map((res) => res.statusCode);
+      expect(statuses.filter((status) => status === 422)).toHaveLength(10);
+      expect(statuses[70]).toBe(429);
+      expect(statuses.filter((status) => status === 200)).toHaveLength(0);
+    });
+  });
+
   it("limits a session's reads of other users' records, not of its own", async () => {
     const time = clock();
     await withTestApp(dialect, { USER_READ_LIMIT: '3' }, { now: time.now }, async (t) => {
