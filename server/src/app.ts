@@ -50,8 +50,10 @@ export interface AppOptions {
   pictures?: PictureStore;
   facebook?: FacebookVerifier;
   now?: () => Date;
-  /** The queue of password hashes and picture conversions; one of `cpuTaskLimit` places when absent. */
+  /** The queue of picture conversions; one of `pictureTaskLimit` places when absent. */
   work?: WorkQueue;
+  /** The queue of password hashes, apart so that conversions never hold up a sign-in; `hashTaskLimit`. */
+  hashes?: WorkQueue;
   /**
    * Rate limit counts; when absent, in the database where other processes may share it (PostgreSQL, or
    * several workers), else in this process's memory.
@@ -133,7 +135,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         );
   const facebook = options.facebook ?? graphVerifier(settings.facebookAppId, settings.facebookAppSecret);
   const now = options.now ?? (() => new Date());
-  const work = options.work ?? boundedQueue(settings.cpuTaskLimit);
+  const work = options.work ?? boundedQueue(settings.pictureTaskLimit);
+  const hashes = options.hashes ?? boundedQueue(settings.hashTaskLimit);
   const deps: Deps = {
     settings,
     db,
@@ -147,7 +150,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     work,
     trending: keptTrendingRanking(),
     voteRings: keptRings(),
-    passwords: argon2Passwords(work),
+    passwords: argon2Passwords(hashes),
     sessionPolicy: sessionPolicy(settings.sessionIdleDays, settings.sessionLifetimeDays),
     limits: options.limits ?? rateLimitsFor(settings, db, () => now().getTime()),
   };

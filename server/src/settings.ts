@@ -1,4 +1,5 @@
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 
 /** Operator values of the server, read once from the environment at start. */
@@ -50,8 +51,10 @@ export interface Settings {
   passwordChangeLimit: number;
   /** Reads of other users' records per session in an hour; 0: off. */
   userReadLimit: number;
-  /** Password hashes and picture conversions that run at once; the others wait in line. */
-  cpuTaskLimit: number;
+  /** Password hashes that run at once; the others wait in a line of their own. */
+  hashTaskLimit: number;
+  /** Picture conversions that run at once; the others wait in a line of their own. */
+  pictureTaskLimit: number;
   /**
    * Who may tell the caller's address in X-Forwarded-For: nobody (false), that many proxy hops in
    * front of the server, or the proxies of these addresses and ranges.
@@ -135,6 +138,25 @@ function mailTransport(env: Env, devFacilities: boolean): string {
   return transport;
 }
 
+/**
+ * Hashes and conversions each hold one of Node's worker threads (four unless UV_THREADPOOL_SIZE says
+ * more) while they run, so together they leave one free for file reads; within that, hashes take half
+ * the cores and conversions a quarter.
+ */
+function heavyWorkLimits(env: Env): Pick<Settings, 'hashTaskLimit' | 'pictureTaskLimit'> {
+  const cores = os.availableParallelism();
+  const room = Math.max(2, integer(env, 'UV_THREADPOOL_SIZE', 4) - 1);
+  const hashTaskLimit = Math.max(
+    1,
+    integer(env, 'HASH_TASK_LIMIT', Math.min(Math.floor(cores / 2), room - 1)),
+  );
+  const pictureTaskLimit = Math.max(
+    1,
+    integer(env, 'PICTURE_TASK_LIMIT', Math.min(Math.floor(cores / 4), room - hashTaskLimit)),
+  );
+  return { hashTaskLimit, pictureTaskLimit };
+}
+
 export function readSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
   const host = text(env, 'HOST', '127.0.0.1');
   const port = integer(env, 'PORT', 8100);
@@ -170,7 +192,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     accountFailureLimit: integer(env, 'ACCOUNT_FAILURE_LIMIT', 10),
     passwordChangeLimit: integer(env, 'PASSWORD_CHANGE_LIMIT', 5),
     userReadLimit: integer(env, 'USER_READ_LIMIT', 1000),
-    cpuTaskLimit: Math.max(1, integer(env, 'CPU_TASK_LIMIT', 2)),
+    ...heavyWorkLimits(env),
     trustProxy: trustProxy(env),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     client: {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { WorkQueue } from '../src/domain/workQueue.js';
+import { boundedQueue, type WorkQueue } from '../src/domain/workQueue.js';
 import { dialects, registerMember, withTestApp, type TestApp } from './testApp.js';
 
 const json = (method: 'POST' | 'PATCH' | 'GET', url: string, payload?: object, headers = {}) => ({
@@ -125,7 +125,7 @@ describe.each(dialects)('limits on %s', (dialect) => {
         return task();
       },
     };
-    await withTestApp(dialect, {}, { work }, async (t) => {
+    await withTestApp(dialect, {}, { work, hashes: work }, async (t) => {
       const picture = (await import('sharp')).default;
       const image = await picture({ create: { width: 8, height: 8, channels: 3, background: '#f00' } })
         .jpeg()
@@ -138,6 +138,41 @@ describe.each(dialects)('limits on %s', (dialect) => {
       expect((await changePassword(t, member.token, member.password)).statusCode).toBe(200);
       expect(queued.length).toBe(6);
     });
+  });
+
+  it('costs no password hash for a made-up reset link', async () => {
+    let runs = 0;
+    const counted: WorkQueue = {
+      run: (task) => {
+        runs += 1;
+        return task();
+      },
+    };
+    await withTestApp(dialect, {}, { work: counted, hashes: counted }, async (t) => {
+      const body = { token: 'made-up', password: 'after-reset', password_repeat: 'after-reset' };
+      const res = await t.request(json('POST', '/v1/password/reset', body));
+      expect(res.json()).toMatchObject({ code: 422, errors: { token: [expect.any(String)] } });
+      expect(runs).toBe(0);
+    });
+  });
+
+  it('signs members in while picture conversions hold every place of their queue', async () => {
+    const pictures = boundedQueue(1);
+    let release = () => {};
+    const held = pictures.run(() => new Promise<void>((resolve) => (release = resolve)));
+    try {
+      await withTestApp(dialect, {}, { work: pictures }, async (t) => {
+        const stuck = new Promise<'stuck'>((resolve) => setTimeout(() => resolve('stuck'), 5_000));
+        const signedIn = (async () => {
+          const member = await registerMember(t);
+          return (await signIn(t, member.email, member.password, '192.0.2.1')).statusCode;
+        })();
+        expect(await Promise.race([signedIn, stuck])).toBe(200);
+      });
+    } finally {
+      release();
+      await held;
+    }
   });
 
   it.each([
