@@ -51,6 +51,10 @@ export interface Settings {
   passwordChangeLimit: number;
   /** Reads of other users' records per session in an hour; 0: off. */
   userReadLimit: number;
+  /** Votes per minute and address; 0: off. */
+  voteRateLimit: number;
+  /** Votes on one pet per address in a day; 0: off. */
+  petVoteLimit: number;
   /** Password hashes that run at once; the others wait in a line of their own. */
   hashTaskLimit: number;
   /** Picture conversions that run at once; the others wait in a line of their own. */
@@ -192,6 +196,8 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     accountFailureLimit: integer(env, 'ACCOUNT_FAILURE_LIMIT', 10),
     passwordChangeLimit: integer(env, 'PASSWORD_CHANGE_LIMIT', 5),
     userReadLimit: integer(env, 'USER_READ_LIMIT', 1000),
+    voteRateLimit: integer(env, 'VOTE_RATE_LIMIT', 60),
+    petVoteLimit: integer(env, 'PET_VOTE_LIMIT', 10),
     ...heavyWorkLimits(env),
     trustProxy: trustProxy(env),
     logLevel: text(env, 'LOG_LEVEL', 'info'),

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { boundedQueue, type WorkQueue } from '../src/domain/workQueue.js';
-import { dialects, registerMember, withTestApp, type TestApp } from './testApp.js';
+import { createPet } from './petFixtures.js';
+import { dialects, registerMember, signInAnonymously, withTestApp, type TestApp } from './testApp.js';
 
 const json = (method: 'POST' | 'PATCH' | 'GET', url: string, payload?: object, headers = {}) => ({
   method,
@@ -137,6 +138,54 @@ describe.each(dialects)('limits on %s', (dialect) => {
       expect(queued.length).toBe(4);
       expect((await changePassword(t, member.token, member.password)).statusCode).toBe(200);
       expect(queued.length).toBe(6);
+    });
+  });
+
+  const vote = (t: TestApp, token: string, petId: number, address: string, kind = 'cute') =>
+    t.request({
+      ...json('POST', `/v1/pets/${petId}/${kind}`, {}, { 'x-user-token': token }),
+      remoteAddress: address,
+    });
+
+  it('limits the votes of fresh anonymous voters on a pet per address, and trends one like per address', async () => {
+    await withTestApp(dialect, { PET_VOTE_LIMIT: '5' }, {}, async (t) => {
+      const owner = await registerMember(t);
+      const pet = await createPet(t, owner.token);
+      const voters = await Promise.all(Array.from({ length: 12 }, () => signInAnonymously(t)));
+      const statuses = (
+        await Promise.all(voters.map((voter) => vote(t, voter.token, pet.id, '192.0.2.1')))
+      ).map((res) => res.statusCode);
+      expect(statuses.filter((status) => status === 200)).toHaveLength(5);
+      expect(statuses.filter((status) => status === 429)).toHaveLength(7);
+      const elsewhere = await signInAnonymously(t);
+      expect((await vote(t, elsewhere.token, pet.id, '198.51.100.7')).statusCode).toBe(200);
+      const trended = await t.db.kysely
+        .selectFrom('pet_likes_by_day')
+        .select('likes')
+        .where('pet_id', '=', pet.id)
+        .execute();
+      expect(trended).toEqual([{ likes: 2 }]);
+      const total = await t.db.kysely
+        .selectFrom('pets')
+        .select('likes_count')
+        .where('id', '=', pet.id)
+        .execute();
+      expect(total).toEqual([{ likes_count: 6 }]);
+    });
+  });
+
+  it('limits votes per address in a minute, whatever the pets', async () => {
+    await withTestApp(dialect, { VOTE_RATE_LIMIT: '3' }, {}, async (t) => {
+      const owner = await registerMember(t);
+      const pets = await Promise.all(Array.from({ length: 6 }, () => createPet(t, owner.token)));
+      const voter = await signInAnonymously(t);
+      const statuses = (
+        await Promise.all(
+          pets.map((pet, i) => vote(t, voter.token, pet.id, '192.0.2.1', i % 2 ? 'cute' : 'discard')),
+        )
+      ).map((res) => res.statusCode);
+      expect(statuses.filter((status) => status === 200)).toHaveLength(3);
+      expect((await vote(t, voter.token, pets[0]?.id ?? 0, '192.0.2.2')).statusCode).toBe(200);
     });
   });
 

@@ -1,7 +1,9 @@
+import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/connection.js';
+import { trendingDays } from '../domain/trending.js';
 import type { Services } from '../domain/services.js';
 import type { Settings } from '../settings.js';
-import { limitBy, type RateLimits } from './rateLimits.js';
+import { limitBy, takeOrRefuse, type RateLimits } from './rateLimits.js';
 
 /** What the route plugins need; built once by the app, replaced by fakes where tests need it. */
 export interface Deps extends Services {
@@ -32,6 +34,37 @@ export const userReadLimit = (deps: Deps) =>
   limitBy(deps.limits, 'user reads', { max: deps.settings.userReadLimit, windowMs: 60 * minute }, (request) =>
     String(request.session?.id),
   );
+
+/**
+ * Votes per address, and on one pet per address: each anonymous sign-in is a new voter, so the address
+ * is what stays the same.
+ */
+export const voteLimit = (deps: Deps) => {
+  const perAddress = limitBy(
+    deps.limits,
+    'votes',
+    { max: deps.settings.voteRateLimit, windowMs: minute },
+    (request) => request.ip,
+  );
+  const perPet = { max: deps.settings.petVoteLimit, windowMs: 24 * 60 * minute };
+  return async (request: FastifyRequest, petId: number) => {
+    await perAddress(request);
+    await takeOrRefuse(deps.limits, `pet votes:${petId}:${request.ip}`, perPet);
+  };
+};
+
+/**
+ * The trending list counts one like per pet and address over the days it sums: `take` answers whether
+ * this like is the address's one, `giveBack` returns it when the like was not kept after all.
+ */
+export const trendingLike = (deps: Deps) => {
+  const key = (request: FastifyRequest, petId: number) => `trending like:${petId}:${request.ip}`;
+  return {
+    take: (request: FastifyRequest, petId: number) =>
+      deps.limits.take(key(request, petId), 1, trendingDays * 24 * 60 * minute),
+    giveBack: (request: FastifyRequest, petId: number) => deps.limits.giveBack(key(request, petId)),
+  };
+};
 
 /** Password changes per session. */
 export const passwordChangeLimit = (deps: Deps) =>

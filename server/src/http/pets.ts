@@ -19,7 +19,7 @@ import { addPetPicture } from '../domain/petPictures.js';
 import { changeRelationship, createPet, deleteOwnPet, readPet, updateOwnPet } from '../domain/pets.js';
 import { assignTag, lookUpTag } from '../domain/tags.js';
 import { votePet, type Vote } from '../domain/votes.js';
-import type { Deps } from './deps.js';
+import { trendingLike, voteLimit, type Deps } from './deps.js';
 import { pathId } from './ids.js';
 import { parse } from './parse.js';
 import { limitBy } from './rateLimits.js';
@@ -142,11 +142,20 @@ export const petRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { deps 
     },
   );
 
+  const votes = voteLimit(deps);
+  const trending = trendingLike(deps);
   for (const vote of ['cute', 'discard'] as const satisfies readonly Vote[]) {
     app.post<WithId>(`/pets/:id/${vote}`, withSession, async (request, reply) => {
       const id = petId(request);
       parse(voteBody, request.body ?? {});
-      await votePet(deps.db, deps, currentSession(request), id, vote);
+      await votes(request, id);
+      const counted = vote === 'cute' && (await trending.take(request, id));
+      let liked = false;
+      try {
+        liked = await votePet(deps.db, deps, currentSession(request), id, vote, counted);
+      } finally {
+        if (counted && !liked) await trending.giveBack(request, id);
+      }
       return wrappedReply(reply, { message: messages.voteSaved });
     });
   }

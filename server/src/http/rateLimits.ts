@@ -52,6 +52,11 @@ export interface Limit {
 /** What a request is counted by: a name for the limit and the request's key under it. */
 export type LimitKey = (request: FastifyRequest) => string;
 
+/** Takes an attempt of the key's window, or refuses with 429 once the window is used up. */
+export async function takeOrRefuse(limits: RateLimits, key: string, { max, windowMs }: Limit): Promise<void> {
+  if (max > 0 && !(await limits.take(key, max, windowMs))) throw httpFailures.tooManyRequests();
+}
+
 /**
  * Takes an attempt of the request's window, refusing it with 429 once the window is used up; a
  * preHandler, or a step of a handler that counts only some requests.
@@ -59,14 +64,10 @@ export type LimitKey = (request: FastifyRequest) => string;
 export function limitBy(
   limits: RateLimits,
   name: string,
-  { max, windowMs }: Limit,
+  limit: Limit,
   keyOf: LimitKey,
 ): (request: FastifyRequest) => Promise<void> {
-  return async (request) => {
-    if (max > 0 && !(await limits.take(`${name}:${keyOf(request)}`, max, windowMs))) {
-      throw httpFailures.tooManyRequests();
-    }
-  };
+  return (request) => takeOrRefuse(limits, `${name}:${keyOf(request)}`, limit);
 }
 
 /** Several limits a request must pass, in order; the first one used up refuses it. */
