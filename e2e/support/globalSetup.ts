@@ -61,6 +61,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       DEV_FACILITIES: '1',
       // Every journey signs in from the same address; the limit is the server tests' concern.
       SIGN_IN_RATE_LIMIT: '0',
+      LIST_READ_LIMIT: '0',
+      VOTE_RATE_LIMIT: '0',
       LOG_LEVEL: 'warn',
     },
     stdio: ['ignore', 'pipe', 'pipe'],

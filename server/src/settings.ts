@@ -51,6 +51,8 @@ export interface Settings {
   passwordChangeLimit: number;
   /** Reads of other users' records per session in an hour; 0: off. */
   userReadLimit: number;
+  /** List reads per minute and address by callers who are not members; 0: off. */
+  listReadLimit: number;
   /** Votes per minute and address; 0: off. */
   voteRateLimit: number;
   /** Votes on one pet per address in a day; 0: off. */
@@ -196,6 +198,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     accountFailureLimit: integer(env, 'ACCOUNT_FAILURE_LIMIT', 10),
     passwordChangeLimit: integer(env, 'PASSWORD_CHANGE_LIMIT', 5),
     userReadLimit: integer(env, 'USER_READ_LIMIT', 1000),
+    listReadLimit: integer(env, 'LIST_READ_LIMIT', 300),
     voteRateLimit: integer(env, 'VOTE_RATE_LIMIT', 60),
     petVoteLimit: integer(env, 'PET_VOTE_LIMIT', 10),
     ...heavyWorkLimits(env),

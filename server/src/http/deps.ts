@@ -3,7 +3,8 @@ import type { Db } from '../db/connection.js';
 import { trendingDays } from '../domain/trending.js';
 import type { Services } from '../domain/services.js';
 import type { Settings } from '../settings.js';
-import { limitBy, takeOrRefuse, type RateLimits } from './rateLimits.js';
+import { limitAll, limitBy, takeOrRefuse, type RateLimits } from './rateLimits.js';
+import { callerSession } from './session.js';
 
 /** What the route plugins need; built once by the app, replaced by fakes where tests need it. */
 export interface Deps extends Services {
@@ -29,11 +30,37 @@ export const accountFailureLimit = (deps: Deps) => ({
   windowMs: 15 * minute,
 });
 
-/** Reads of other users' records per session: far above what browsing needs, short of walking every id. */
-export const userReadLimit = (deps: Deps) =>
-  limitBy(deps.limits, 'user reads', { max: deps.settings.userReadLimit, windowMs: 60 * minute }, (request) =>
-    String(request.session?.id),
+/**
+ * Reads of other users' records per session, and per address since a new anonymous session is one
+ * request away: far above what browsing needs, short of walking every id.
+ */
+export const userReadLimit = (deps: Deps) => {
+  const limit = { max: deps.settings.userReadLimit, windowMs: 60 * minute };
+  return limitAll(
+    limitBy(deps.limits, 'user reads', limit, (request) => String(request.session?.id)),
+    limitBy(deps.limits, 'user reads by address', limit, (request) => request.ip),
   );
+};
+
+/**
+ * Reads of lists by callers who are not members (no session, or an anonymous one), per address: members
+ * answer for what they do, a caller without an account is one request away from a fresh session.
+ */
+export const listReadLimit = (deps: Deps) => {
+  const caller = callerSession(deps);
+  const perAddress = limitBy(
+    deps.limits,
+    'list reads',
+    { max: deps.settings.listReadLimit, windowMs: minute },
+    (request) => request.ip,
+  );
+  return async (request: FastifyRequest) => {
+    if (deps.settings.listReadLimit === 0) return;
+    const user = (await caller(request))?.user;
+    if (user && (user.email !== null || user.fbid !== null)) return;
+    await perAddress(request);
+  };
+};
 
 /**
  * Votes per address, and on one pet per address: each anonymous sign-in is a new voter, so the address

@@ -19,7 +19,7 @@ import { addPetPicture } from '../domain/petPictures.js';
 import { changeRelationship, createPet, deleteOwnPet, readPet, updateOwnPet } from '../domain/pets.js';
 import { assignTag, lookUpTag } from '../domain/tags.js';
 import { votePet, type Vote } from '../domain/votes.js';
-import { trendingLike, voteLimit, type Deps } from './deps.js';
+import { listReadLimit, trendingLike, voteLimit, type Deps } from './deps.js';
 import { pathId } from './ids.js';
 import { parse } from './parse.js';
 import { limitBy } from './rateLimits.js';
@@ -64,12 +64,15 @@ export const petRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { deps 
   const session = requireSession(deps);
   const petId = (request: FastifyRequest<WithId>) => pathId(request.params.id, messages.resourceNotFound);
 
+  const listReads = listReadLimit(deps);
+
   app.get('/pets', { preHandler: guard }, async (request, reply) => {
     if (isTagLookup(request)) {
       const pet = await lookUpTag(db, deps, parse(tagLookupQuery, request.query));
       return reply.send({ code: 200, message: messages.tagFound, data: pet });
     }
     const query = parse(petListQuery, request.query);
+    await listReads(request);
     const page = query.page ?? 1;
     const limit = query.limit ?? defaultPageSize;
     if (query.sortby === 'trending') return recordReply(reply, await listTrendingPets(db, deps, page, limit));
