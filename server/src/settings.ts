@@ -53,6 +53,8 @@ export interface Settings {
   userReadLimit: number;
   /** List reads per minute and address by callers who are not members; 0: off. */
   listReadLimit: number;
+  /** Service and event suggestions per user, and per address, in an hour; 0: off. */
+  suggestionLimit: number;
   /** Votes per minute and address; 0: off. */
   voteRateLimit: number;
   /** Votes on one pet per address in a day; 0: off. */
@@ -199,6 +201,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     passwordChangeLimit: integer(env, 'PASSWORD_CHANGE_LIMIT', 5),
     userReadLimit: integer(env, 'USER_READ_LIMIT', 1000),
     listReadLimit: integer(env, 'LIST_READ_LIMIT', 300),
+    suggestionLimit: integer(env, 'SUGGESTION_LIMIT', 10),
     voteRateLimit: integer(env, 'VOTE_RATE_LIMIT', 60),
     petVoteLimit: integer(env, 'PET_VOTE_LIMIT', 10),
     ...heavyWorkLimits(env),

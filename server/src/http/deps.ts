@@ -93,6 +93,15 @@ export const trendingLike = (deps: Deps) => {
   };
 };
 
+/** Suggestions for moderation, per user and per address, so that neither floods the moderators. */
+export const suggestionLimit = (deps: Deps) => {
+  const limit = { max: deps.settings.suggestionLimit, windowMs: 60 * minute };
+  return limitAll(
+    limitBy(deps.limits, 'suggestions', limit, (request) => String(request.session?.user.id)),
+    limitBy(deps.limits, 'suggestions by address', limit, (request) => request.ip),
+  );
+};
+
 /** Password changes per session. */
 export const passwordChangeLimit = (deps: Deps) =>
   limitBy(

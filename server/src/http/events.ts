@@ -2,7 +2,7 @@ import { eventSuggestionBody, eventsQuery, messages } from '@zelo/schema';
 import type { FastifyPluginAsync } from 'fastify';
 import { listEvents, readEvent, suggestEvent } from '../domain/events.js';
 import { failures } from '../domain/failures.js';
-import type { Deps } from './deps.js';
+import { suggestionLimit, type Deps } from './deps.js';
 import { parse } from './parse.js';
 import { recordId } from './recordId.js';
 import { listReply, recordReply, wrappedReply } from './replies.js';
@@ -24,8 +24,10 @@ export const eventRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { dep
 
   await app.register(async (suggestions) => {
     refusalsWithStatusCode(suggestions);
+    const limited = suggestionLimit(deps);
     suggestions.post('/events', withSession, async (request, reply) => {
       const body = parse(eventSuggestionBody, request.body);
+      await limited(request);
       await suggestEvent(deps.db.kysely, deps, currentSession(request), body);
       return wrappedReply(reply, { message: messages.eventSuggested });
     });

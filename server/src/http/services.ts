@@ -2,7 +2,7 @@ import { messages, serviceSuggestionBody, servicesQuery } from '@zelo/schema';
 import type { FastifyPluginAsync } from 'fastify';
 import { failures } from '../domain/failures.js';
 import { listServices, readService, suggestService } from '../domain/serviceDirectory.js';
-import type { Deps } from './deps.js';
+import { suggestionLimit, type Deps } from './deps.js';
 import { parse } from './parse.js';
 import { recordId } from './recordId.js';
 import { listReply, recordReply, wrappedReply } from './replies.js';
@@ -24,8 +24,10 @@ export const serviceRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { d
 
   await app.register(async (suggestions) => {
     refusalsWithStatusCode(suggestions);
+    const limited = suggestionLimit(deps);
     suggestions.post('/services', withSession, async (request, reply) => {
       const body = parse(serviceSuggestionBody, request.body);
+      await limited(request);
       await suggestService(deps.db.kysely, deps, currentSession(request), body);
       return wrappedReply(reply, { message: messages.serviceSuggested });
     });
