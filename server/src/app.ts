@@ -63,6 +63,9 @@ export interface AppOptions {
   logStream?: Writable;
 }
 
+/** How long a socket answered a refusal of the HTTP parser is still read from before it closes. */
+const refusedLingerMs = 2_000;
+
 /**
  * The framework takes a number of hops as trusting nobody, since it cannot tell a direct caller from a
  * proxy; the operator who names hops says that only the proxies reach this server.
@@ -81,6 +84,8 @@ function rateLimitsFor(settings: Settings, db: Db, now: () => number): RateLimit
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const requestTimeout = settings.requestTimeoutSeconds * 1000;
+  // The parser tells of every chunk that arrives after its refusal; the caller is answered once.
+  const refusedSockets = new WeakSet<object>();
   const app = Fastify({
     // A request must arrive whole in time (a body sent a byte at a time held its connection for ever);
     // the time-out is checked this often, so a request overstays it by half of it at most.
@@ -107,9 +112,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     clientErrorHandler(error: NodeJS.ErrnoException, socket) {
       // A reset connection, or one already answered, has nobody left to tell.
-      if (error.code === 'ECONNRESET' || socket.destroyed) return;
-      if (socket.writable) socket.write(clientErrorAnswer(error));
-      socket.destroy();
+      if (error.code === 'ECONNRESET' || socket.destroyed || refusedSockets.has(socket)) return;
+      refusedSockets.add(socket);
+      // Closed at once, the connection would be reset while the caller still sends, and the caller would
+      // lose the answer; what it still sends is read and dropped for a while instead.
+      if (socket.writable) socket.end(clientErrorAnswer(error));
+      socket.on('data', () => {});
+      setTimeout(() => socket.destroy(), refusedLingerMs).unref();
     },
   });
 

@@ -56,6 +56,27 @@ describe('connections', () => {
     expect(body).toEqual({ code: 408, message: expect.any(String), errors: {} });
   });
 
+  it('answers 431 with the failure body to headers too large, before it closes the connection', async () => {
+    const port = await listen({});
+    const big = connect(port);
+    await big.opened;
+    // A client sends all of its headers before it reads: the answer must wait for it rather than be
+    // lost to a reset of the connection.
+    big.socket.pause();
+    big.socket.write('GET /settings.json HTTP/1.1\r\nHost: x\r\nX-Padding: ');
+    for (let i = 0; i < 20; i += 1) {
+      big.socket.write('a'.repeat(5_000));
+      await wait(20);
+    }
+    big.socket.write('\r\n\r\n');
+    await wait(200);
+    big.socket.resume();
+    expect(await until(() => big.state.closed, 5_000)).toBe(true);
+    expect(big.state.received.slice(0, 12)).toBe('HTTP/1.1 431');
+    const body = JSON.parse(big.state.received.slice(big.state.received.indexOf('\r\n\r\n') + 4));
+    expect(body).toEqual({ code: 431, message: expect.any(String), errors: {} });
+  });
+
   it('closes a connection past the cap at once, and still serves those within it', async () => {
     const port = await listen({ MAX_CONNECTIONS: '2' });
     const held = [connect(port), connect(port)];

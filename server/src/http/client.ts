@@ -48,8 +48,10 @@ export const clientRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { de
   }
   await app.register(fastifyStatic, {
     root,
-    // The build writes .br and .gz copies beside each file; browsers that take them get those.
+    // The build writes .br and .gz copies beside each file; browsers that take them get those, by
+    // asking for the file itself. Asked for by name, a copy would go out as bytes of no known type.
     preCompressed: true,
+    allowedPath: (pathName) => !/\.(br|gz)$/.test(pathName),
     // Nothing of the client starts with a dot; a file that does (.env, .git) is not for the public.
     dotfiles: 'ignore',
     cacheControl: false,
