@@ -1,17 +1,22 @@
 import { hasNul, messages, type DeviceBody, type RegisteredDevice } from '@zelo/schema';
 import type { Kysely } from 'kysely';
-import { deleteDevice, releasePushToken, upsertDevice } from '../db/devices.js';
+import { deleteDevice, pushTokenHeldElsewhere, releasePushToken, upsertDevice } from '../db/devices.js';
 import type { Database } from '../db/schema.js';
 import { deleteSession } from '../db/sessions.js';
 import { failures } from './failures.js';
 import { nowText, type Services } from './services.js';
 import type { Session } from './sessions.js';
 
+/** The hardware id of apps that have none of their own. */
+const unknownHardware = 'unknown';
+
 /**
  * Registers the session user's device, so that pushes reach it; what the client leaves out gets a
  * default. Each user has records of their own: a hardware id that another user registered (or the
  * "unknown" of apps without one) never hands over that user's record. A push token goes to the record
- * that sent it, and leaves any other: pushes follow whoever signed in on the phone last.
+ * that sent it and leaves the other records of the same phone: pushes follow whoever signed in on the
+ * phone last. A token another phone's record holds stays there: whoever learnt it cannot take a
+ * member's pushes away; apps without a device identity are no phone of anyone else's.
  */
 export async function registerDevice(
   db: Kysely<Database>,
@@ -19,8 +24,11 @@ export async function registerDevice(
   session: Session,
   body: DeviceBody,
 ): Promise<RegisteredDevice> {
-  const pushToken = body.push_token ?? '';
+  const sentToken = body.push_token ?? '';
+  const phone = { hwid: body.hwid, identified: body.hwid !== unknownHardware, userId: session.user.id };
   const device = await db.transaction().execute(async (trx) => {
+    const taken = sentToken !== '' && (await pushTokenHeldElsewhere(trx, sentToken, phone));
+    const pushToken = taken ? '' : sentToken;
     const row = await upsertDevice(
       trx,
       session.user.id,
@@ -34,7 +42,7 @@ export async function registerDevice(
       },
       nowText(services),
     );
-    if (pushToken !== '') await releasePushToken(trx, pushToken, row.id);
+    if (pushToken !== '' && phone.identified) await releasePushToken(trx, pushToken, body.hwid, row.id);
     return row;
   });
   return {
