@@ -27,6 +27,7 @@ import { clientRoutes } from './http/client.js';
 import type { Deps } from './http/deps.js';
 import { deviceRoutes } from './http/devices.js';
 import { eventRoutes } from './http/events.js';
+import { limitConnections } from './http/connectionLimits.js';
 import { clientErrorAnswer, httpFailureOf, httpFailures } from './http/failures.js';
 import { passwordResetPageRoutes } from './http/passwordResetPage.js';
 import { pictureRoutes } from './http/pictures.js';
@@ -123,6 +124,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   app.server.maxConnections = settings.maxConnections;
+  limitConnections(app.server, {
+    perAddress: settings.connectionsPerAddress,
+    silentMs: settings.silentConnectionSeconds * 1000,
+    idleMs: settings.connectionIdleSeconds * 1000,
+  });
 
   const db =
     options.db ??

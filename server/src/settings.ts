@@ -34,6 +34,10 @@ export interface Settings {
   connectionIdleSeconds: number;
   /** Connections held at once; those beyond are closed as they open. */
   maxConnections: number;
+  /** Connections one address holds at once, below `maxConnections`; 0 when a proxy stands in front. */
+  connectionsPerAddress: number;
+  /** Seconds a connection may stay silent before its first request. */
+  silentConnectionSeconds: number;
   /** Days a session may go unused, and days it lasts at most, before its user signs in again. */
   sessionIdleDays: number;
   sessionLifetimeDays: number;
@@ -147,6 +151,23 @@ function mailTransport(env: Env, devFacilities: boolean): string {
 }
 
 /**
+ * Behind a proxy every connection comes from the proxy's address, so the cap per address is the
+ * proxy's to keep.
+ */
+function connectionLimits(
+  env: Env,
+): Pick<Settings, 'maxConnections' | 'connectionsPerAddress' | 'silentConnectionSeconds'> {
+  const maxConnections = Math.max(1, integer(env, 'MAX_CONNECTIONS', 1000));
+  const proxied = trustProxy(env) !== false;
+  const perAddress = integer(env, 'CONNECTIONS_PER_ADDRESS', proxied ? 0 : Math.ceil(maxConnections / 10));
+  return {
+    maxConnections,
+    connectionsPerAddress: Math.min(perAddress, Math.max(1, maxConnections - 1)),
+    silentConnectionSeconds: Math.max(1, integer(env, 'SILENT_CONNECTION_SECONDS', 10)),
+  };
+}
+
+/**
  * Hashes and conversions each hold one of Node's worker threads (four unless UV_THREADPOOL_SIZE says
  * more) while they run, so together they leave one free for file reads; within that, hashes take half
  * the cores and conversions a quarter.
@@ -190,7 +211,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     passwordResetMinutes: integer(env, 'PASSWORD_RESET_MINUTES', 60),
     requestTimeoutSeconds: Math.max(1, integer(env, 'REQUEST_TIMEOUT_SECONDS', 30)),
     connectionIdleSeconds: Math.max(1, integer(env, 'CONNECTION_IDLE_SECONDS', 75)),
-    maxConnections: Math.max(1, integer(env, 'MAX_CONNECTIONS', 1000)),
+    ...connectionLimits(env),
     sessionIdleDays: integer(env, 'SESSION_IDLE_DAYS', 180),
     sessionLifetimeDays: integer(env, 'SESSION_LIFETIME_DAYS', 730),
     signInRateLimit: integer(env, 'SIGN_IN_RATE_LIMIT', 30),
