@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { Writable } from 'node:stream';
 import Fastify, { type FastifyInstance } from 'fastify';
+import pino from 'pino';
 import { openDatabase, type Db } from './db/connection.js';
 import { migrateToLatest } from './db/migrate.js';
 import { countryLookup } from './dev/countries.js';
@@ -99,7 +100,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     connectionTimeout: settings.connectionIdleSeconds * 1000,
     logger: {
       level: settings.logLevel,
-      ...(options.logStream ? { stream: options.logStream } : {}),
+      // Lines are gathered and written a few kB at a time, and at least every second: a write of its own
+      // for each request's line cost a tenth of what a process answers. What is gathered goes out on exit.
+      stream:
+        options.logStream ?? pino.destination({ dest: 1, sync: false, minLength: 4096, periodicFlush: 1000 }),
       // Headers are not logged by default; these stay out should anyone add them.
       redact: ['req.headers["x-user-token"]', 'req.headers.authorization', 'req.headers.cookie'],
     },

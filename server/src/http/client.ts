@@ -33,10 +33,11 @@ Run <code>npm run build -w client</code>, or <code>npm start</code>, which build
 <p>The JSON interface answers under <code>/v1/</code>.</p></body></html>`;
 
 export const clientRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { deps }) => {
-  app.get('/settings.json', async (_request, reply) => {
-    reply.header('cache-control', 'no-cache');
-    return clientSettings(deps);
-  });
+  // The settings stay as the process started, so their text is made once.
+  const settingsText = JSON.stringify(clientSettings(deps));
+  app.get('/settings.json', (_request, reply) =>
+    reply.header('cache-control', 'no-cache').type('application/json; charset=utf-8').send(settingsText),
+  );
 
   const policy = clientContentSecurityPolicy(deps.settings);
   const root = deps.settings.clientDir;
