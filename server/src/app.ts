@@ -15,6 +15,7 @@ import { graphVerifier, type FacebookVerifier } from './domain/facebook.js';
 import { argon2Passwords } from './domain/passwords.js';
 import { sessionPolicy } from './domain/sessionPolicy.js';
 import { keptRings } from './domain/keptRings.js';
+import { keptNearbyStarts } from './domain/nearbyStarts.js';
 import { keptTrendingRanking } from './domain/trending.js';
 import { boundedQueue, type WorkQueue } from './domain/workQueue.js';
 import { DomainFailure } from './domain/failures.js';
@@ -169,6 +170,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     work,
     trending: keptTrendingRanking(),
     voteRings: keptRings(),
+    nearbyStarts: keptNearbyStarts(),
     passwords: argon2Passwords(hashes),
     sessionPolicy: sessionPolicy(settings.sessionIdleDays, settings.sessionLifetimeDays),
     limits: options.limits ?? rateLimitsFor(settings, db, () => now().getTime()),

@@ -2,6 +2,7 @@ import type { Outgoing } from '../mail/mailer.js';
 import type { PictureStore } from '../storage/pictureStore.js';
 import type { FacebookVerifier } from './facebook.js';
 import type { KeptRings } from './keptRings.js';
+import type { NearbyStarts } from './nearbyStarts.js';
 import type { Passwords } from './passwords.js';
 import type { PictureVersion } from './pictures.js';
 import type { SessionPolicy } from './sessionPolicy.js';
@@ -27,6 +28,7 @@ export interface Services {
   work: WorkQueue;
   trending: TrendingRanking;
   voteRings: KeptRings;
+  nearbyStarts: NearbyStarts;
 }
 
 export const nowText = (services: Pick<Services, 'now'>) => services.now().toISOString();
