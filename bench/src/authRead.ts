@@ -22,7 +22,7 @@ const bareServer = `require('node:http')
   .createServer((_req, res) => { res.setHeader('content-type', 'application/json'); res.end('{"ok":true}'); })
   .listen(Number(process.argv[1]), '127.0.0.1', () => console.log('listening'));`;
 
-async function startBareServer(port: number): Promise<{ url: string; stop: () => Promise<void> }> {
+export async function startBareServer(port: number): Promise<{ url: string; stop: () => Promise<void> }> {
   const child = spawn(process.execPath, ['-e', bareServer, String(port)], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -5,6 +5,7 @@ import { benchDiscovery } from './discovery.js';
 import { benchMapMarkers } from './mapMarkers.js';
 import { benchMessages } from './messages.js';
 import { benchPeople } from './people.js';
+import { benchPerProcess } from './perProcess.js';
 import { benchNearby, benchPictures } from './pets.js';
 import { startServer } from './serverProcess.js';
 import { benchServicesNearby } from './servicesNearby.js';
@@ -39,6 +40,13 @@ const sections = {
     } finally {
       await server.stop();
     }
+  },
+  /** One process against its floor, the same routes on eight beside it. */
+  async process() {
+    printTable(
+      'Server: one process against its floor (production-like start, 10,000 pets, 50 connections, median of 3 runs of 5 s), and the same routes on 8 processes',
+      await benchPerProcess(8195, 8196),
+    );
   },
   async services() {
     const services = await benchServicesNearby(8191);

@@ -28,7 +28,10 @@ export async function startServer(port: number, env: Record<string, string> = {}
       PORT: String(port),
       DATA_DIR: dataDir,
       LOG_LEVEL: 'warn',
+      // The bench measures how fast answers come, from one address; the limits are the tests' concern.
       SIGN_IN_RATE_LIMIT: '0',
+      LIST_READ_LIMIT: '0',
+      VOTE_RATE_LIMIT: '0',
       ...env,
     },
   });

@@ -66,6 +66,8 @@ async function startProduct(name: string, settings: Record<string, string>): Pro
       DEV_FACILITIES: '1',
       // Every journey signs in from the same address; the limit is the server tests' concern.
       SIGN_IN_RATE_LIMIT: '0',
+      LIST_READ_LIMIT: '0',
+      VOTE_RATE_LIMIT: '0',
       LOG_LEVEL: 'warn',
       ...settings,
     },

@@ -1,10 +1,12 @@
 import path from 'node:path';
 import type { Writable } from 'node:stream';
 import Fastify, { type FastifyInstance } from 'fastify';
+import pino from 'pino';
 import { openDatabase, type Db } from './db/connection.js';
 import { migrateToLatest } from './db/migrate.js';
 import { countryLookup } from './maps/countries.js';
 import { addBreedCatalogue } from './db/seeds/breeds.js';
+import { databaseRateLimits } from './db/rateLimits.js';
 import { runSeeds } from './db/seeds/index.js';
 import { withDevelopmentTokens } from './dev/facebookDev.js';
 import { developmentAddresses, geocodingDevRoutes } from './dev/geocodingDev.js';
@@ -20,6 +22,7 @@ import { graphVerifier, type FacebookVerifier } from './domain/facebook.js';
 import { argon2Passwords } from './domain/passwords.js';
 import { sessionPolicy } from './domain/sessionPolicy.js';
 import { keptRings } from './domain/keptRings.js';
+import { keptNearbyStarts } from './domain/nearbyStarts.js';
 import { keptTrendingRanking } from './domain/trending.js';
 import { boundedQueue, type WorkQueue } from './domain/workQueue.js';
 import { DomainFailure } from './domain/failures.js';
@@ -34,6 +37,7 @@ import { clientRoutes } from './http/client.js';
 import type { Deps } from './http/deps.js';
 import { deviceRoutes } from './http/devices.js';
 import { eventRoutes } from './http/events.js';
+import { limitConnections } from './http/connectionLimits.js';
 import { clientErrorAnswer, httpFailureOf, httpFailures } from './http/failures.js';
 import { passwordResetPageRoutes } from './http/passwordResetPage.js';
 import { pictureRoutes } from './http/pictures.js';
@@ -64,13 +68,21 @@ export interface AppOptions {
   pictures?: PictureStore;
   facebook?: FacebookVerifier;
   now?: () => Date;
-  /** The queue of password hashes and picture conversions; one of `cpuTaskLimit` places when absent. */
+  /** The queue of picture conversions; one of `pictureTaskLimit` places when absent. */
   work?: WorkQueue;
-  /** Rate limit counts; kept in this process's memory when absent. */
+  /** The queue of password hashes, apart so that conversions never hold up a sign-in; `hashTaskLimit`. */
+  hashes?: WorkQueue;
+  /**
+   * Rate limit counts; when absent, in the database where other processes may share it (PostgreSQL, or
+   * several workers), else in this process's memory.
+   */
   limits?: RateLimits;
   /** Where the structured log goes; standard output when absent. */
   logStream?: Writable;
 }
+
+/** How long a socket answered a refusal of the HTTP parser is still read from before it closes. */
+const refusedLingerMs = 2_000;
 
 /**
  * The framework takes a number of hops as trusting nobody, since it cannot tell a direct caller from a
@@ -116,11 +128,18 @@ function mapsServices(app: FastifyInstance, deps: Deps) {
         })
       : null;
   return { countries, addressLookup, places };
+/** One count for every process that can share the database; a lone process counts in its memory. */
+function rateLimitsFor(settings: Settings, db: Db, now: () => number): RateLimits {
+  return db.dialect === 'postgres' || settings.workers > 1
+    ? databaseRateLimits(db.kysely, now)
+    : memoryRateLimits(now);
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const requestTimeout = settings.requestTimeoutSeconds * 1000;
+  // The parser tells of every chunk that arrives after its refusal; the caller is answered once.
+  const refusedSockets = new WeakSet<object>();
   const app = Fastify({
     // A request must arrive whole in time (a body sent a byte at a time held its connection for ever);
     // the time-out is checked this often, so a request overstays it by half of it at most.
@@ -133,7 +152,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     connectionTimeout: settings.connectionIdleSeconds * 1000,
     logger: {
       level: settings.logLevel,
-      ...(options.logStream ? { stream: options.logStream } : {}),
+      // Lines are gathered and written a few kB at a time, and at least every second: a write of its own
+      // for each request's line cost a tenth of what a process answers. What is gathered goes out on exit.
+      stream:
+        options.logStream ?? pino.destination({ dest: 1, sync: false, minLength: 4096, periodicFlush: 1000 }),
       // Headers are not logged by default; these stay out should anyone add them.
       redact: ['req.headers["x-user-token"]', 'req.headers.authorization', 'req.headers.cookie'],
     },
@@ -147,13 +169,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     clientErrorHandler(error: NodeJS.ErrnoException, socket) {
       // A reset connection, or one already answered, has nobody left to tell.
-      if (error.code === 'ECONNRESET' || socket.destroyed) return;
-      if (socket.writable) socket.write(clientErrorAnswer(error));
-      socket.destroy();
+      if (error.code === 'ECONNRESET' || socket.destroyed || refusedSockets.has(socket)) return;
+      refusedSockets.add(socket);
+      // Closed at once, the connection would be reset while the caller still sends, and the caller would
+      // lose the answer; what it still sends is read and dropped for a while instead.
+      if (socket.writable) socket.end(clientErrorAnswer(error));
+      socket.on('data', () => {});
+      setTimeout(() => socket.destroy(), refusedLingerMs).unref();
     },
   });
 
   app.server.maxConnections = settings.maxConnections;
+  limitConnections(app.server, {
+    perAddress: settings.connectionsPerAddress,
+    silentMs: settings.silentConnectionSeconds * 1000,
+    idleMs: settings.connectionIdleSeconds * 1000,
+  });
 
   const db =
     options.db ??
@@ -177,7 +208,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const pushSender =
     options.pushSender !== undefined ? options.pushSender : createPushSender(settings, { fetch, now });
   const facebook = options.facebook ?? graphVerifier(settings.facebookAppId, settings.facebookAppSecret);
-  const work = options.work ?? boundedQueue(settings.cpuTaskLimit);
+  const work = options.work ?? boundedQueue(settings.pictureTaskLimit);
+  const hashes = options.hashes ?? boundedQueue(settings.hashTaskLimit);
   const deps: Deps = {
     settings,
     db,
@@ -194,9 +226,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     work,
     trending: keptTrendingRanking(),
     voteRings: keptRings(),
-    passwords: argon2Passwords(work),
+    nearbyStarts: keptNearbyStarts(),
+    passwords: argon2Passwords(hashes),
     sessionPolicy: sessionPolicy(settings.sessionIdleDays, settings.sessionLifetimeDays),
-    limits: options.limits ?? memoryRateLimits(() => now().getTime()),
+    limits: options.limits ?? rateLimitsFor(settings, db, () => now().getTime()),
   };
 
   if (settings.seedDemoData) {

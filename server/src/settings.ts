@@ -1,4 +1,5 @@
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 
 /** Operator values of the server, read once from the environment at start. */
@@ -44,6 +45,10 @@ export interface Settings {
   connectionIdleSeconds: number;
   /** Connections held at once; those beyond are closed as they open. */
   maxConnections: number;
+  /** Connections one address holds at once, below `maxConnections`; 0 when a proxy stands in front. */
+  connectionsPerAddress: number;
+  /** Seconds a connection may stay silent before its first request. */
+  silentConnectionSeconds: number;
   /** Days a session may go unused, and days it lasts at most, before its user signs in again. */
   sessionIdleDays: number;
   sessionLifetimeDays: number;
@@ -74,8 +79,18 @@ export interface Settings {
   userReadLimit: number;
   /** Messages a member may send in a minute; 0: off. */
   messageSendLimit: number;
-  /** Password hashes and picture conversions that run at once; the others wait in line. */
-  cpuTaskLimit: number;
+  /** List reads per minute and address by callers who are not members; 0: off. */
+  listReadLimit: number;
+  /** Service and event suggestions per user, and per address, in an hour; 0: off. */
+  suggestionLimit: number;
+  /** Votes per minute and address; 0: off. */
+  voteRateLimit: number;
+  /** Votes on one pet per address in a day; 0: off. */
+  petVoteLimit: number;
+  /** Password hashes that run at once; the others wait in a line of their own. */
+  hashTaskLimit: number;
+  /** Picture conversions that run at once; the others wait in a line of their own. */
+  pictureTaskLimit: number;
   /**
    * Who may tell the caller's address in X-Forwarded-For: nobody (false), that many proxy hops in
    * front of the server, or the proxies of these addresses and ranges.
@@ -201,6 +216,42 @@ function webPush(env: Env, mailFrom: string): Settings['webPush'] {
 const defaultWebPushHosts =
   'fcm.googleapis.com, push.services.mozilla.com, notify.windows.com, push.apple.com';
 
+/**
+ * Behind a proxy every connection comes from the proxy's address, so the cap per address is the
+ * proxy's to keep.
+ */
+function connectionLimits(
+  env: Env,
+): Pick<Settings, 'maxConnections' | 'connectionsPerAddress' | 'silentConnectionSeconds'> {
+  const maxConnections = Math.max(1, integer(env, 'MAX_CONNECTIONS', 1000));
+  const proxied = trustProxy(env) !== false;
+  const perAddress = integer(env, 'CONNECTIONS_PER_ADDRESS', proxied ? 0 : Math.ceil(maxConnections / 10));
+  return {
+    maxConnections,
+    connectionsPerAddress: Math.min(perAddress, Math.max(1, maxConnections - 1)),
+    silentConnectionSeconds: Math.max(1, integer(env, 'SILENT_CONNECTION_SECONDS', 10)),
+  };
+}
+
+/**
+ * Hashes and conversions each hold one of Node's worker threads (four unless UV_THREADPOOL_SIZE says
+ * more) while they run, so together they leave one free for file reads; within that, hashes take half
+ * the cores and conversions a quarter.
+ */
+function heavyWorkLimits(env: Env): Pick<Settings, 'hashTaskLimit' | 'pictureTaskLimit'> {
+  const cores = os.availableParallelism();
+  const room = Math.max(2, integer(env, 'UV_THREADPOOL_SIZE', 4) - 1);
+  const hashTaskLimit = Math.max(
+    1,
+    integer(env, 'HASH_TASK_LIMIT', Math.min(Math.floor(cores / 2), room - 1)),
+  );
+  const pictureTaskLimit = Math.max(
+    1,
+    integer(env, 'PICTURE_TASK_LIMIT', Math.min(Math.floor(cores / 4), room - hashTaskLimit)),
+  );
+  return { hashTaskLimit, pictureTaskLimit };
+}
+
 export function readSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
   const host = text(env, 'HOST', '127.0.0.1');
   const port = integer(env, 'PORT', 8100);
@@ -235,7 +286,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     passwordResetMinutes: integer(env, 'PASSWORD_RESET_MINUTES', 60),
     requestTimeoutSeconds: Math.max(1, integer(env, 'REQUEST_TIMEOUT_SECONDS', 30)),
     connectionIdleSeconds: Math.max(1, integer(env, 'CONNECTION_IDLE_SECONDS', 75)),
-    maxConnections: Math.max(1, integer(env, 'MAX_CONNECTIONS', 1000)),
+    ...connectionLimits(env),
     sessionIdleDays: integer(env, 'SESSION_IDLE_DAYS', 180),
     sessionLifetimeDays: integer(env, 'SESSION_LIFETIME_DAYS', 730),
     signInRateLimit: integer(env, 'SIGN_IN_RATE_LIMIT', 30),
@@ -257,7 +308,11 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     passwordChangeLimit: integer(env, 'PASSWORD_CHANGE_LIMIT', 5),
     userReadLimit: integer(env, 'USER_READ_LIMIT', 1000),
     messageSendLimit: integer(env, 'MESSAGE_SEND_LIMIT', 20),
-    cpuTaskLimit: Math.max(1, integer(env, 'CPU_TASK_LIMIT', 2)),
+    listReadLimit: integer(env, 'LIST_READ_LIMIT', 300),
+    suggestionLimit: integer(env, 'SUGGESTION_LIMIT', 10),
+    voteRateLimit: integer(env, 'VOTE_RATE_LIMIT', 60),
+    petVoteLimit: integer(env, 'PET_VOTE_LIMIT', 10),
+    ...heavyWorkLimits(env),
     trustProxy: trustProxy(env),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     client: {

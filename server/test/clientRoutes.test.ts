@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { gunzipSync, gzipSync } from 'node:zlib';
+import { brotliCompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from './testApp.js';
 
@@ -20,6 +20,10 @@ describe('serving the client', () => {
     const clientDir = fs.mkdtempSync(path.join(process.env.TMPDIR ?? '/tmp', 'zelo-client-'));
     fs.mkdirSync(path.join(clientDir, 'assets'));
     fs.writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>Zelo</title>');
+    fs.writeFileSync(
+      path.join(clientDir, 'index.html.br'),
+      brotliCompressSync('<!doctype html><title>Zelo</title>'),
+    );
     fs.writeFileSync(path.join(clientDir, 'assets', 'index-abc123.js'), 'console.log(1)');
     fs.writeFileSync(path.join(clientDir, 'assets', 'index-abc123.js.gz'), gzipSync('console.log(1)'));
     t = await createTestApp('sqlite', {
@@ -42,6 +46,13 @@ describe('serving the client', () => {
       });
       expect(zipped.headers['content-encoding']).toBe('gzip');
       expect(gunzipSync(zipped.rawPayload).toString()).toBe('console.log(1)');
+      const negotiated = await t.request({ method: 'GET', url: '/', headers: { 'accept-encoding': 'br' } });
+      expect(negotiated.headers['content-encoding']).toBe('br');
+      for (const url of ['/assets/index-abc123.js.gz', '/index.html.br']) {
+        const copy = await t.request({ method: 'GET', url, headers: { 'accept-encoding': 'br, gzip' } });
+        expect(copy.statusCode, url).toBe(404);
+        expect(copy.json()).toMatchObject({ code: 404, errors: {} });
+      }
 
       const settings = (await t.request({ method: 'GET', url: '/settings.json' })).json();
       expect(settings).toMatchObject({

@@ -64,6 +64,23 @@ describe.each(dialects)('devices and users on %s', (dialect) => {
     expect(await devicesOf(intruder.user.id)).toHaveLength(1);
   });
 
+  it.each([
+    ['from another phone', 'browser-0000', 'browser-1111'],
+    ['from an app without a device identity', 'unknown', 'unknown'],
+  ])(
+    "keeps a member's push token when another member posts it %s",
+    async (_case, ownerHwid, intruderHwid) => {
+      const owner = await registerMember(t);
+      const intruder = await registerMember(t);
+      await seize(owner.token, device({ hwid: ownerHwid, push_token: 'owner-push' }));
+      expect(
+        (await seize(intruder.token, device({ hwid: intruderHwid, push_token: 'owner-push' }))).statusCode,
+      ).toBe(200);
+      expect(await devicesOf(owner.user.id)).toMatchObject([{ hwid: ownerHwid, push_token: 'owner-push' }]);
+      expect(await devicesOf(intruder.user.id)).toMatchObject([{ hwid: intruderHwid, push_token: '' }]);
+    },
+  );
+
   it('gives the push token to the member who signed in on the phone last, and takes it from the one before', async () => {
     const before = await signInAnonymously(t);
     await seize(before.token, device({ push_token: 'phone-push' }));

@@ -173,14 +173,23 @@ describe.each(dialects)('discovery on %s', (dialect) => {
     const owner = await registerMember(t);
     const voters = [await registerMember(t), await registerMember(t), await registerMember(t)];
     const [a, b, c, d] = (await petsAt(owner.token, [1, 2, 3, 4])) as Array<{ id: number }>;
-    // a: 3 likes, b: 2, c: 1 and a pass, d: a pass only.
+    // a: 3 likes, b: 2, c: 1 and a pass, d: a pass only; each voter from an address of their own, since
+    // the trending list counts one like per address.
     for (const [pet, likes] of [
       [a!, 3],
       [b!, 2],
       [c!, 1],
     ] as const) {
-      for (const voter of voters.slice(0, likes))
-        expect((await vote(voter.token, pet.id, 'cute')).statusCode).toBe(200);
+      for (const [index, voter] of voters.slice(0, likes).entries()) {
+        const res = await t.request({
+          method: 'POST',
+          url: `/v1/pets/${pet.id}/cute`,
+          payload: {},
+          headers: as(voter.token),
+          remoteAddress: `192.0.2.${index + 1}`,
+        });
+        expect(res.statusCode).toBe(200);
+      }
     }
     await vote(voters[2]!.token, c!.id, 'discard');
     await vote(voters[2]!.token, d!.id, 'discard');

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { WorkQueue } from '../src/domain/workQueue.js';
-import { dialects, registerMember, withTestApp, type TestApp } from './testApp.js';
+import { boundedQueue, type WorkQueue } from '../src/domain/workQueue.js';
+import { createPet } from './petFixtures.js';
+import { dialects, registerMember, signInAnonymously, withTestApp, type TestApp } from './testApp.js';
 
 const json = (method: 'POST' | 'PATCH' | 'GET', url: string, payload?: object, headers = {}) => ({
   method,
@@ -80,6 +81,25 @@ describe.each(dialects)('limits on %s', (dialect) => {
     });
   });
 
+  it('counts guesses sent at once at an account before it checks any of them', async () => {
+    await withTestApp(dialect, { ACCOUNT_FAILURE_LIMIT: '10', SIGN_IN_RATE_LIMIT: '30' }, {}, async (t) => {
+      const member = await registerMember(t);
+      // 40 guesses from one address and 40 from twenty, the right password among the last of them.
+      const guesses = Array.from({ length: 80 }, (_, i) =>
+        signIn(
+          t,
+          member.email,
+          i === 70 ? member.password : 'wrong',
+          i < 40 ? '192.0.2.1' : `198.51.100.${i % 20}`,
+        ),
+      );
+      const statuses = (await Promise.all(guesses)).map((res) => res.statusCode);
+      expect(statuses.filter((status) => status === 422)).toHaveLength(10);
+      expect(statuses[70]).toBe(429);
+      expect(statuses.filter((status) => status === 200)).toHaveLength(0);
+    });
+  });
+
   it("limits a session's reads of other users' records, not of its own", async () => {
     const time = clock();
     await withTestApp(dialect, { USER_READ_LIMIT: '3' }, { now: time.now }, async (t) => {
@@ -106,7 +126,7 @@ describe.each(dialects)('limits on %s', (dialect) => {
         return task();
       },
     };
-    await withTestApp(dialect, {}, { work }, async (t) => {
+    await withTestApp(dialect, {}, { work, hashes: work }, async (t) => {
       const picture = (await import('sharp')).default;
       const image = await picture({ create: { width: 8, height: 8, channels: 3, background: '#f00' } })
         .jpeg()
@@ -119,6 +139,89 @@ describe.each(dialects)('limits on %s', (dialect) => {
       expect((await changePassword(t, member.token, member.password)).statusCode).toBe(200);
       expect(queued.length).toBe(6);
     });
+  });
+
+  const vote = (t: TestApp, token: string, petId: number, address: string, kind = 'cute') =>
+    t.request({
+      ...json('POST', `/v1/pets/${petId}/${kind}`, {}, { 'x-user-token': token }),
+      remoteAddress: address,
+    });
+
+  it('limits the votes of fresh anonymous voters on a pet per address, and trends one like per address', async () => {
+    await withTestApp(dialect, { PET_VOTE_LIMIT: '5' }, {}, async (t) => {
+      const owner = await registerMember(t);
+      const pet = await createPet(t, owner.token);
+      const voters = await Promise.all(Array.from({ length: 12 }, () => signInAnonymously(t)));
+      const statuses = (
+        await Promise.all(voters.map((voter) => vote(t, voter.token, pet.id, '192.0.2.1')))
+      ).map((res) => res.statusCode);
+      expect(statuses.filter((status) => status === 200)).toHaveLength(5);
+      expect(statuses.filter((status) => status === 429)).toHaveLength(7);
+      const elsewhere = await signInAnonymously(t);
+      expect((await vote(t, elsewhere.token, pet.id, '198.51.100.7')).statusCode).toBe(200);
+      const trended = await t.db.kysely
+        .selectFrom('pet_likes_by_day')
+        .select('likes')
+        .where('pet_id', '=', pet.id)
+        .execute();
+      expect(trended).toEqual([{ likes: 2 }]);
+      const total = await t.db.kysely
+        .selectFrom('pets')
+        .select('likes_count')
+        .where('id', '=', pet.id)
+        .execute();
+      expect(total).toEqual([{ likes_count: 6 }]);
+    });
+  });
+
+  it('limits votes per address in a minute, whatever the pets', async () => {
+    await withTestApp(dialect, { VOTE_RATE_LIMIT: '3' }, {}, async (t) => {
+      const owner = await registerMember(t);
+      const pets = await Promise.all(Array.from({ length: 6 }, () => createPet(t, owner.token)));
+      const voter = await signInAnonymously(t);
+      const statuses = (
+        await Promise.all(
+          pets.map((pet, i) => vote(t, voter.token, pet.id, '192.0.2.1', i % 2 ? 'cute' : 'discard')),
+        )
+      ).map((res) => res.statusCode);
+      expect(statuses.filter((status) => status === 200)).toHaveLength(3);
+      expect((await vote(t, voter.token, pets[0]?.id ?? 0, '192.0.2.2')).statusCode).toBe(200);
+    });
+  });
+
+  it('costs no password hash for a made-up reset link', async () => {
+    let runs = 0;
+    const counted: WorkQueue = {
+      run: (task) => {
+        runs += 1;
+        return task();
+      },
+    };
+    await withTestApp(dialect, {}, { work: counted, hashes: counted }, async (t) => {
+      const body = { token: 'made-up', password: 'after-reset', password_repeat: 'after-reset' };
+      const res = await t.request(json('POST', '/v1/password/reset', body));
+      expect(res.json()).toMatchObject({ code: 422, errors: { token: [expect.any(String)] } });
+      expect(runs).toBe(0);
+    });
+  });
+
+  it('signs members in while picture conversions hold every place of their queue', async () => {
+    const pictures = boundedQueue(1);
+    let release = () => {};
+    const held = pictures.run(() => new Promise<void>((resolve) => (release = resolve)));
+    try {
+      await withTestApp(dialect, {}, { work: pictures }, async (t) => {
+        const stuck = new Promise<'stuck'>((resolve) => setTimeout(() => resolve('stuck'), 5_000));
+        const signedIn = (async () => {
+          const member = await registerMember(t);
+          return (await signIn(t, member.email, member.password, '192.0.2.1')).statusCode;
+        })();
+        expect(await Promise.race([signedIn, stuck])).toBe(200);
+      });
+    } finally {
+      release();
+      await held;
+    }
   });
 
   it.each([

@@ -16,6 +16,8 @@ export const dialects: Dialect[] = ['sqlite', 'postgres'];
 export interface TestApp {
   app: FastifyInstance;
   db: Db;
+  /** Another connection to the same database, as another server process would open; closed by its user. */
+  sameDatabase: () => Db;
   dataDir: string;
   settings: Settings;
   mails: MailMessage[];
@@ -28,9 +30,10 @@ export interface TestApp {
 async function freshDatabase(
   dialect: Dialect,
   dataDir: string,
-): Promise<{ db: Db; drop: () => Promise<void> }> {
+): Promise<{ db: Db; reopen: () => Db; drop: () => Promise<void> }> {
   if (dialect === 'sqlite') {
-    return { db: openDatabase({ sqliteFile: path.join(dataDir, 'test.sqlite') }), drop: async () => {} };
+    const reopen = () => openDatabase({ sqliteFile: path.join(dataDir, 'test.sqlite') });
+    return { db: reopen(), reopen, drop: async () => {} };
   }
   const adminUrl = inject('postgresUrl');
   const name = `zelo_test_${randomBytes(6).toString('hex')}`;
@@ -40,9 +43,10 @@ async function freshDatabase(
   await admin.end();
   const url = new URL(adminUrl);
   url.pathname = `/${name}`;
-  const db = openDatabase({ databaseUrl: url.toString(), sqliteFile: '' });
+  const reopen = () => openDatabase({ databaseUrl: url.toString(), sqliteFile: '' });
   return {
-    db,
+    db: reopen(),
+    reopen,
     drop: async () => {
       const client = new pg.Client({ connectionString: adminUrl });
       await client.connect();
@@ -69,7 +73,7 @@ export async function createTestApp(
     LOG_LEVEL: 'info',
     ...env,
   });
-  const { db, drop } = await freshDatabase(dialect, dataDir);
+  const { db, reopen, drop } = await freshDatabase(dialect, dataDir);
   const mails: MailMessage[] = [];
   const mailer: Mailer = { send: async (message) => void mails.push(message) };
   let logged = '';
@@ -83,6 +87,7 @@ export async function createTestApp(
   return {
     app,
     db,
+    sameDatabase: reopen,
     dataDir,
     settings,
     mails,

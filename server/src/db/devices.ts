@@ -43,12 +43,43 @@ export async function upsertDevice(
     .executeTakeFirstOrThrow();
 }
 
-/** Takes a push token from every record but `keepId`: the phone it reaches now signs in as another. */
-export async function releasePushToken(db: Queryable, pushToken: string, keepId: number): Promise<void> {
+/**
+ * Whether a record of another phone holds the push token: one of another hardware id or, for a phone
+ * without an identity, any record but the user's own.
+ */
+export async function pushTokenHeldElsewhere(
+  db: Queryable,
+  pushToken: string,
+  phone: { hwid: string; identified: boolean; userId: number },
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('devices')
+    .select('id')
+    .where('push_token', '=', pushToken)
+    .where((eb) =>
+      phone.identified
+        ? eb('hwid', '!=', phone.hwid)
+        : eb.or([eb('hwid', '!=', phone.hwid), eb('user_id', '!=', phone.userId)]),
+    )
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * Takes a push token from the other records of the same phone (`hwid`) but `keepId`: the phone it
+ * reaches now signs in as another.
+ */
+export async function releasePushToken(
+  db: Queryable,
+  pushToken: string,
+  hwid: string,
+  keepId: number,
+): Promise<void> {
   await db
     .updateTable('devices')
     .set({ push_token: '' })
     .where('push_token', '=', pushToken)
+    .where('hwid', '=', hwid)
     .where('id', '!=', keepId)
     .execute();
 }

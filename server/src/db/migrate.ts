@@ -5,6 +5,7 @@ import * as pets from './migrations/0003_pets.js';
 import * as sessionsAndDevices from './migrations/0004_sessions_and_devices.js';
 import * as votesAndSightings from './migrations/0005_votes_and_sightings.js';
 import * as serviceCells from './migrations/0006_service_cells.js';
+import * as rateLimits from './migrations/0007_rate_limits.js';
 import * as conversations from './migrations/0009_conversations.js';
 import * as commentsAndPeople from './migrations/0010_comments_and_people.js';
 import * as moderation from './migrations/0012_moderation.js';
@@ -17,6 +18,7 @@ const migrations: Record<string, Migration> = {
   '0004_sessions_and_devices': sessionsAndDevices,
   '0005_votes_and_sightings': votesAndSightings,
   '0006_service_cells': serviceCells,
+  '0007_rate_limits': rateLimits,
   '0009_conversations': conversations,
   '0010_comments_and_people': commentsAndPeople,
   '0012_moderation': moderation,

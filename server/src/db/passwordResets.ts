@@ -13,6 +13,18 @@ export async function insertPasswordReset(
     .execute();
 }
 
+/** Whether a reset is still unused and unexpired, without spending it. */
+export async function isOpenPasswordReset(db: Queryable, tokenHash: string, now: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('password_resets')
+    .select('id')
+    .where('token_hash', '=', tokenHash)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 /** Marks a reset as used, if it is still unused and unexpired; answers its user, or undefined. */
 export async function consumePasswordReset(
   db: Queryable,

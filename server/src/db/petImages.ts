@@ -1,16 +1,20 @@
+import { compiledByCount } from './compiledByCount.js';
 import type { PetImageRow, Queryable } from './schema.js';
 
-/** The pictures of some pets, each pet's main picture first. */
-export function imagesOfPets(db: Queryable, petIds: readonly number[]): Promise<PetImageRow[]> {
-  if (petIds.length === 0) return Promise.resolve([]);
-  return db
+const imagesOfPetIds = compiledByCount((db: Queryable, petIds: readonly number[]) =>
+  db
     .selectFrom('pet_images')
     .selectAll()
     .where('pet_id', 'in', petIds)
     .orderBy('pet_id')
     .orderBy('position')
-    .orderBy('id')
-    .execute();
+    .orderBy('id'),
+);
+
+/** The pictures of some pets, each pet's main picture first. */
+export function imagesOfPets(db: Queryable, petIds: readonly number[]): Promise<PetImageRow[]> {
+  if (petIds.length === 0) return Promise.resolve([]);
+  return imagesOfPetIds(db, petIds);
 }
 
 export function findImage(db: Queryable, id: number): Promise<PetImageRow | undefined> {

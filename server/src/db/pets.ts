@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Box, CellRange } from '../domain/positions.js';
 import { cellRunRows, shownInBox } from './cells.js';
+import { compiledByCount } from './compiledByCount.js';
 import type { NewPet, PetRow, PetUpdate, Queryable, UserRow } from './schema.js';
 
 export async function insertPet(db: Queryable, pet: Omit<NewPet, 'created_at' | 'updated_at'>, now: string) {
@@ -51,10 +52,8 @@ export type PetWithOwner = Pick<
   | 'shown_longitude'
 > & { owner: PetOwner; breed_key: string | null; badge: string | null };
 
-/** Some pets with their owner, breed key and tag number, in one query. */
-export async function findPetsWithOwners(db: Queryable, ids: readonly number[]): Promise<PetWithOwner[]> {
-  if (ids.length === 0) return [];
-  const rows = await db
+const petsWithOwners = compiledByCount((db: Queryable, ids: readonly number[]) =>
+  db
     .selectFrom('pets')
     .innerJoin('users', 'users.id', 'pets.user_id')
     .leftJoin('breeds', 'breeds.id', 'pets.breed_id')
@@ -85,8 +84,13 @@ export async function findPetsWithOwners(db: Queryable, ids: readonly number[]):
       'breeds.key as breed_key',
       'tags.number as badge',
     ])
-    .where('pets.id', 'in', ids)
-    .execute();
+    .where('pets.id', 'in', ids),
+);
+
+/** Some pets with their owner, breed key and tag number, in one query. */
+export async function findPetsWithOwners(db: Queryable, ids: readonly number[]): Promise<PetWithOwner[]> {
+  if (ids.length === 0) return [];
+  const rows = await petsWithOwners(db, ids);
   // Built field by field: a rest pattern over rows this wide cost more than the query.
   return rows.map((row) => ({
     id: row.id,

@@ -345,6 +345,14 @@ export interface SeedRunsTable {
   ran_at: Timestamp;
 }
 
+/** A window of attempts by key, shared by every server process. */
+export interface RateLimitsTable {
+  key: string;
+  count: number;
+  /** Milliseconds since the epoch; PostgreSQL's driver reads a bigint as text. */
+  ends_at: ColumnType<string | number, number, number>;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -377,6 +385,7 @@ export interface Database {
   pet_likes_by_day: PetLikesByDayTable;
   tag_sightings: TagSightingsTable;
   seed_runs: SeedRunsTable;
+  rate_limits: RateLimitsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -18,13 +18,14 @@ export async function insertVote(
   return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
 }
 
-/** One more like for the pet, in its total and in the count of the day. */
-export async function addLike(db: Queryable, petId: number, day: string): Promise<void> {
+/** One more like for the pet, in its total and, with a day, in the count of the day. */
+export async function addLike(db: Queryable, petId: number, day: string | null): Promise<void> {
   await db
     .updateTable('pets')
     .set((eb) => ({ likes_count: eb('likes_count', '+', 1) }))
     .where('id', '=', petId)
     .execute();
+  if (day === null) return;
   await db
     .insertInto('pet_likes_by_day')
     .values({ pet_id: petId, day, likes: 1 })

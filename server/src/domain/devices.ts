@@ -1,6 +1,6 @@
 import { hasNul, messages, type DeviceBody, type RegisteredDevice } from '@zelo/schema';
 import type { Kysely } from 'kysely';
-import { deleteDevice, releasePushToken, upsertDevice } from '../db/devices.js';
+import { deleteDevice, pushTokenHeldElsewhere, releasePushToken, upsertDevice } from '../db/devices.js';
 import type { Database } from '../db/schema.js';
 import { deleteSession } from '../db/sessions.js';
 import { failures } from './failures.js';
@@ -8,11 +8,16 @@ import type { Language } from './languages.js';
 import { nowText, type Services } from './services.js';
 import type { Session } from './sessions.js';
 
+/** The hardware id of apps that have none of their own. */
+const unknownHardware = 'unknown';
+
 /**
  * Registers the session user's device, so that pushes reach it; what the client leaves out gets a
  * default. Each user has records of their own: a hardware id that another user registered (or the
  * "unknown" of apps without one) never hands over that user's record. A push token goes to the record
- * that sent it, and leaves any other: pushes follow whoever signed in on the phone last. Pushes speak
+ * that sent it and leaves the other records of the same phone: pushes follow whoever signed in on the
+ * phone last. A token another phone's record holds stays there: whoever learnt it cannot take a
+ * member's pushes away; apps without a device identity are no phone of anyone else's. Pushes speak
  * the language the device's web view asks for, since the app's record always says "en".
  */
 export async function registerDevice(
@@ -22,8 +27,11 @@ export async function registerDevice(
   body: DeviceBody,
   pushLanguage: Language,
 ): Promise<RegisteredDevice> {
-  const pushToken = body.push_token ?? '';
+  const sentToken = body.push_token ?? '';
+  const phone = { hwid: body.hwid, identified: body.hwid !== unknownHardware, userId: session.user.id };
   const device = await db.transaction().execute(async (trx) => {
+    const taken = sentToken !== '' && (await pushTokenHeldElsewhere(trx, sentToken, phone));
+    const pushToken = taken ? '' : sentToken;
     const row = await upsertDevice(
       trx,
       session.user.id,
@@ -38,7 +46,7 @@ export async function registerDevice(
       },
       nowText(services),
     );
-    if (pushToken !== '') await releasePushToken(trx, pushToken, row.id);
+    if (pushToken !== '' && phone.identified) await releasePushToken(trx, pushToken, body.hwid, row.id);
     return row;
   });
   return {

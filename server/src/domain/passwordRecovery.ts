@@ -1,7 +1,7 @@
 import { messages, sentences, type PasswordResetBody } from '@zelo/schema';
 import type { Kysely } from 'kysely';
 import { replacePassword } from '../db/credentials.js';
-import { consumePasswordReset, insertPasswordReset } from '../db/passwordResets.js';
+import { consumePasswordReset, insertPasswordReset, isOpenPasswordReset } from '../db/passwordResets.js';
 import type { Database } from '../db/schema.js';
 import { findUserByEmail } from '../db/users.js';
 import { failures } from './failures.js';
@@ -47,13 +47,17 @@ export async function resetPassword(
   services: Pick<Services, 'now' | 'passwords'>,
   body: PasswordResetBody,
 ): Promise<void> {
+  const tokenHash = hashToken(body.token);
+  const invalid = () => failures.invalid({ token: [sentences.resetLinkInvalid] });
+  // A made-up token must cost no password hash: the link is checked first, and spent after the hash.
+  if (!(await isOpenPasswordReset(db, tokenHash, nowText(services)))) throw invalid();
   const passwordHash = await services.passwords.hash(body.password);
   const now = nowText(services);
   const changed = await db.transaction().execute(async (trx) => {
-    const userId = await consumePasswordReset(trx, hashToken(body.token), now);
+    const userId = await consumePasswordReset(trx, tokenHash, now);
     if (userId === undefined) return false;
     await replacePassword(trx, userId, passwordHash, now);
     return true;
   });
-  if (!changed) throw failures.invalid({ token: [sentences.resetLinkInvalid] });
+  if (!changed) throw invalid();
 }

@@ -13,7 +13,7 @@ export interface Passwords {
   verify(passwordHash: string | null, password: string): Promise<boolean>;
 }
 
-/** Argon2id, each hash and check in the queue of heavy work. */
+/** Argon2id, each hash and check in the queue of password hashes. */
 export function argon2Passwords(work: WorkQueue): Passwords {
   const hashPassword = (password: string) => work.run(() => hash(password, options));
   let decoy: Promise<string> | undefined;

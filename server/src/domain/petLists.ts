@@ -3,6 +3,7 @@ import { countPets, pagePetIds, petsInCells, type PetFilter, type PlacedPet } fr
 import type { Queryable } from '../db/schema.js';
 import { findUserById } from '../db/users.js';
 import { failures } from './failures.js';
+import { nearbyKey, type NearbyStarts } from './nearbyStarts.js';
 import { petRecords, type RecordServices } from './petRecord.js';
 import { boxAround, cellRanges, distanceKm, type Box, type Position } from './positions.js';
 
@@ -46,6 +47,7 @@ export async function nearestPets(
   offset: number,
   limit: number,
   startKm = firstRadiusKm,
+  reached?: (km: number) => void,
 ): Promise<MeasuredPet[]> {
   const wanted = offset + limit;
   for (let radius = Math.min(widestKm, Math.max(firstRadiusKm, startKm)); ;) {
@@ -58,6 +60,7 @@ export async function nearestPets(
     const last = radius >= widestKm;
     const inside = last ? measured : measured.filter((pet) => pet.km <= radius);
     if (inside.length >= wanted || last) {
+      reached?.(radius);
       inside.sort(nearestFirst);
       return inside.slice(offset, wanted);
     }
@@ -67,22 +70,27 @@ export async function nearestPets(
   }
 }
 
-/** The ids of the pets of some relationships nearest to `center`. */
+/** The ids of the pets of some relationships nearest to `center`, starting where the last such search ended. */
 export function nearestPetIds(
   db: Queryable,
   relationships: readonly string[],
   center: Position,
   offset: number,
   limit: number,
+  starts?: NearbyStarts,
 ): Promise<number[]> {
   const inBox = (box: Box) => petsInCells(db, relationships, cellRanges(box), box);
-  return nearestPets(inBox, center, offset, limit).then((pets) => pets.map((pet) => pet.id));
+  const key = nearbyKey(relationships.join(','), center, offset + limit);
+  const reached = starts ? (km: number) => starts.reached(key, km) : undefined;
+  return nearestPets(inBox, center, offset, limit, starts?.startKm(key), reached).then((pets) =>
+    pets.map((pet) => pet.id),
+  );
 }
 
 /** One page of a pets list in the list envelope: nearest first with a position, newest first without. */
 export async function listPets(
   db: Queryable,
-  services: RecordServices,
+  services: RecordServices & { nearbyStarts?: NearbyStarts },
   request: PetListRequest,
 ): Promise<ListEnvelope<PetRecord>> {
   const { filter, near, page, limit } = request;
@@ -90,7 +98,14 @@ export async function listPets(
   const [total, ids] = await Promise.all([
     countPets(db, filter),
     near && filter.owner === undefined
-      ? nearestPetIds(db, filter.relationships ?? petRelationships, near, offset, limit)
+      ? nearestPetIds(
+          db,
+          filter.relationships ?? petRelationships,
+          near,
+          offset,
+          limit,
+          services.nearbyStarts,
+        )
       : pagePetIds(db, filter, limit, offset),
   ]);
   return { data: await petRecords(db, services, ids, near), paginator: paginator(total, limit, page) };

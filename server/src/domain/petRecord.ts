@@ -45,14 +45,35 @@ export function petAge(birthday: string | null, now: Date): { value: number; typ
 }
 
 /**
- * The records of some pets, in the order of `ids`; ids of pets that are gone are left out. The stored
- * position is left out too; with a `from` position each record carries its blurred, rounded distance.
+ * The records of some pets for a list, in the order of `ids`; ids of pets that are gone are left out.
+ * The stored position is left out too; with a `from` position each record carries its blurred, rounded
+ * distance. Lists never carry the owner's telephone, so that pages of them cannot collect every number.
  */
-export async function petRecords(
+export function petRecords(
   db: Queryable,
   services: RecordServices,
   ids: readonly number[],
   from?: Position,
+): Promise<PetRecord[]> {
+  return recordsOf(db, services, ids, from, false);
+}
+
+/** One pet's record, the only one that carries the owner's telephone for whoever reads it. */
+export async function petRecord(
+  db: Queryable,
+  services: RecordServices,
+  id: number,
+): Promise<PetRecord | undefined> {
+  const [record] = await recordsOf(db, services, [id], undefined, true);
+  return record;
+}
+
+async function recordsOf(
+  db: Queryable,
+  services: RecordServices,
+  ids: readonly number[],
+  from: Position | undefined,
+  withPhone: boolean,
 ): Promise<PetRecord[]> {
   const [rows, images] = await Promise.all([findPetsWithOwners(db, ids), imagesOfPets(db, ids)]);
   const rowOf = new Map(rows.map((row) => [row.id, row]));
@@ -83,7 +104,7 @@ export async function petRecords(
       diseases: row.diseases,
       vaccines: row.vaccines,
       relationship: { id: relationshipIds[relationship], name: relationship },
-      owner_phone: row.owner_phone,
+      owner_phone: withPhone ? row.owner_phone : '',
       badge: row.badge ?? '',
       images: imagesOf.get(row.id) ?? [],
       user: publicUserRecord(row.owner, services.pictureAddress),

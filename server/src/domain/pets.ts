@@ -14,7 +14,7 @@ import { deletePet, findPetForUpdate, insertPet, updatePet } from '../db/pets.js
 import type { Database, PetRow, PetUpdate, Queryable, UserRow } from '../db/schema.js';
 import { forgetSweepsHolding } from './discovery.js';
 import { failures } from './failures.js';
-import { petRecords, type RecordServices } from './petRecord.js';
+import { petRecord, type RecordServices } from './petRecord.js';
 import { decodeUpload, jpegOnly, processPicture } from './pictures.js';
 import { cellOf, drawOffset, movedPosition, type Position } from './positions.js';
 import { nowText, type Services } from './services.js';
@@ -28,7 +28,7 @@ export function isAnonymous(user: UserRow): boolean {
 }
 
 export async function readPet(db: Queryable, services: RecordServices, id: number): Promise<PetRecord> {
-  const [record] = await petRecords(db, services, [id]);
+  const record = await petRecord(db, services, id);
   if (!record) throw failures.notFound(messages.resourceNotFound);
   return record;
 }
@@ -138,7 +138,7 @@ export async function createPet(
         now,
       );
       if (key) await insertImage(trx, row.id, key, now);
-      const [record] = await petRecords(trx, services, [row.id]);
+      const record = await petRecord(trx, services, row.id);
       if (!record) throw new Error('a pet just written could not be read');
       return record;
     });
@@ -174,7 +174,7 @@ export async function updateOwnPet(
     if (moved && row.shown_latitude !== null && row.shown_longitude !== null) {
       await forgetSweepsHolding(trx, { lat: row.shown_latitude, lng: row.shown_longitude });
     }
-    const [record] = await petRecords(trx, services, [row.id]);
+    const record = await petRecord(trx, services, row.id);
     if (!record) throw new Error('a pet just written could not be read');
     return record;
   });

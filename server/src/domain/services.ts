@@ -3,6 +3,7 @@ import type { PushAnnouncer } from '../push/announcer.js';
 import type { PictureStore } from '../storage/pictureStore.js';
 import type { FacebookVerifier } from './facebook.js';
 import type { KeptRings } from './keptRings.js';
+import type { NearbyStarts } from './nearbyStarts.js';
 import type { Passwords } from './passwords.js';
 import type { PictureVersion } from './pictures.js';
 import type { SessionPolicy } from './sessionPolicy.js';
@@ -30,6 +31,7 @@ export interface Services {
   work: WorkQueue;
   trending: TrendingRanking;
   voteRings: KeptRings;
+  nearbyStarts: NearbyStarts;
 }
 
 export const nowText = (services: Pick<Services, 'now'>) => services.now().toISOString();

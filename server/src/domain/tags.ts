@@ -13,7 +13,7 @@ import {
   type NewTag,
 } from '../db/tags.js';
 import { failures } from './failures.js';
-import { petRecords, type RecordServices } from './petRecord.js';
+import { petRecord, type RecordServices } from './petRecord.js';
 import { ownPet } from './pets.js';
 import { nowText, type Services } from './services.js';
 import type { Session } from './sessions.js';
@@ -76,7 +76,7 @@ export async function lookUpTag(
 ): Promise<PetRecord> {
   const tag = await findTagByNumber(db, query.badge);
   const proven = tag?.pet_id != null && tagProven(tag, query.code ?? '', query.organization_subdomain ?? '');
-  const [record] = proven && tag.pet_id !== null ? await petRecords(db, services, [tag.pet_id]) : [];
+  const record = proven && tag.pet_id !== null ? await petRecord(db, services, tag.pet_id) : undefined;
   if (!record) throw failures.notFound(messages.resourceNotFound);
   // Where the finder was, for the owner; a position comes whole or not at all.
   const placed = query.lat !== undefined && query.long !== undefined;

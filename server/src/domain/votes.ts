@@ -10,7 +10,8 @@ export type Vote = 'cute' | 'discard';
 
 /**
  * A member's vote on a pet of someone else. The first vote stands: a second one, either way, changes
- * nothing. A like counts in the pet's total and in its day's count, in the same transaction.
+ * nothing. A like counts in the pet's total and, unless `trending` is false (the caller's address liked
+ * the pet already), in its day's count, in the same transaction. Answers whether a like was kept.
  */
 export async function votePet(
   db: Db,
@@ -18,7 +19,8 @@ export async function votePet(
   session: Session,
   petId: number,
   vote: Vote,
-): Promise<void> {
+  trending = true,
+): Promise<boolean> {
   const now = nowText(services);
   const liked = await db.kysely.transaction().execute(async (trx) => {
     const pet = await findPet(trx, petId);
@@ -26,8 +28,9 @@ export async function votePet(
     if (pet.user_id === session.user.id) throw failures.refused(messages.voteOwnPet);
     const cute = vote === 'cute' ? 1 : 0;
     const kept = await insertVote(trx, { user_id: session.user.id, pet_id: pet.id, cute }, now);
-    if (kept && cute) await addLike(trx, pet.id, now.slice(0, 10));
-    return kept && cute;
+    if (kept && cute) await addLike(trx, pet.id, trending ? now.slice(0, 10) : null);
+    return kept && cute === 1;
   });
-  if (liked) services.trending.liked();
+  if (liked && trending) services.trending.liked();
+  return liked;
 }

@@ -37,10 +37,11 @@ Run <code>npm run build -w client</code>, or <code>npm start</code>, which build
 <p>The JSON interface answers under <code>/v1/</code>.</p></body></html>`;
 
 export const clientRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { deps }) => {
-  app.get('/settings.json', async (_request, reply) => {
-    reply.header('cache-control', 'no-cache');
-    return clientSettings(deps);
-  });
+  // The settings stay as the process started, so their text is made once.
+  const settingsText = JSON.stringify(clientSettings(deps));
+  app.get('/settings.json', (_request, reply) =>
+    reply.header('cache-control', 'no-cache').type('application/json; charset=utf-8').send(settingsText),
+  );
 
   const policy = clientContentSecurityPolicy(deps.settings);
   const root = deps.settings.clientDir;
@@ -52,8 +53,10 @@ export const clientRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { de
   }
   await app.register(fastifyStatic, {
     root,
-    // The build writes .br and .gz copies beside each file; browsers that take them get those.
+    // The build writes .br and .gz copies beside each file; browsers that take them get those, by
+    // asking for the file itself. Asked for by name, a copy would go out as bytes of no known type.
     preCompressed: true,
+    allowedPath: (pathName) => !/\.(br|gz)$/.test(pathName),
     // Nothing of the client starts with a dot; a file that does (.env, .git) is not for the public.
     dotfiles: 'ignore',
     cacheControl: false,

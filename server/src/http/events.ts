@@ -2,7 +2,7 @@ import { messages } from '@zelo/schema';
 import type { FastifyPluginAsync } from 'fastify';
 import { listEvents, readEvent, suggestEvent } from '../domain/events.js';
 import { failures } from '../domain/failures.js';
-import type { Deps } from './deps.js';
+import { suggestionLimit, type Deps } from './deps.js';
 import { recordId } from './recordId.js';
 import { saying } from './replies.js';
 import { serve } from './serve.js';
@@ -22,7 +22,9 @@ export const eventRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { dep
 
   await app.register(async (suggestions) => {
     refusalsWithStatusCode(suggestions);
+    const limited = suggestionLimit(deps);
     serve(suggestions, 'suggestEvent', withSession, async ({ body, request }) => {
+      await limited(request);
       await suggestEvent(deps.db.kysely, deps, currentSession(request), body);
       return saying(messages.eventSuggested);
     });

@@ -7,7 +7,7 @@ import { addPetPicture } from '../domain/petPictures.js';
 import { changeRelationship, createPet, deleteOwnPet, readPet, updateOwnPet } from '../domain/pets.js';
 import { assignTag, lookUpTag } from '../domain/tags.js';
 import { votePet, type Vote } from '../domain/votes.js';
-import type { Deps } from './deps.js';
+import { listReadLimit, trendingLike, voteLimit, type Deps } from './deps.js';
 import { pathId } from './ids.js';
 import { limitBy } from './rateLimits.js';
 import { saying, withData } from './replies.js';
@@ -60,8 +60,10 @@ export const petRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { deps 
   const session = requireSession(deps);
   const petId = (id: string) => pathId(id, messages.resourceNotFound);
 
+  const listReads = listReadLimit(deps);
   // The member's own lists need a session; it is asked for once the query has held.
   const member = async ({ request, reply }: { request: FastifyRequest; reply: FastifyReply }) => {
+    await listReads(request);
     await session(request, reply);
     return currentSession(request).user.id;
   };
@@ -71,8 +73,10 @@ export const petRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { deps 
       message: messages.tagFound,
       data: await lookUpTag(db, deps, query),
     }),
-    petsTrending: async ({ query }) =>
-      listTrendingPets(db, deps, query.page ?? 1, query.limit ?? defaultPageSize),
+    petsTrending: async ({ query, request }) => {
+      await listReads(request);
+      return listTrendingPets(db, deps, query.page ?? 1, query.limit ?? defaultPageSize);
+    },
     petsMyCutes: async (input) =>
       listLikedPets(
         db,
@@ -92,13 +96,15 @@ export const petRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { deps 
         }),
       );
     },
-    pets: async ({ query }) =>
-      listPets(db, deps, {
+    pets: async ({ query, request }) => {
+      await listReads(request);
+      return listPets(db, deps, {
         filter: { owner: query.owner, relationships: query.relationship },
         near: positionOf(query),
         page: query.page ?? 1,
         limit: query.limit ?? defaultPageSize,
-      }),
+      });
+    },
   });
 
   serve(app, 'pet', {}, async ({ params }) => readPet(db, deps, petId(params.id)));
@@ -140,9 +146,19 @@ export const petRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { deps 
     },
   );
 
+  const votes = voteLimit(deps);
+  const trending = trendingLike(deps);
   for (const vote of ['cute', 'discard'] as const satisfies readonly Vote[]) {
     serve(app, vote, withSession, async ({ params, request }) => {
-      await votePet(deps.db, deps, currentSession(request), petId(params.id), vote);
+      const id = petId(params.id);
+      await votes(request, id);
+      const counted = vote === 'cute' && (await trending.take(request, id));
+      let liked = false;
+      try {
+        liked = await votePet(deps.db, deps, currentSession(request), id, vote, counted);
+      } finally {
+        if (counted && !liked) await trending.giveBack(request, id);
+      }
       return saying(messages.voteSaved);
     });
   }

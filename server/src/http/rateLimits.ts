@@ -3,16 +3,18 @@ import { DomainFailure } from '../domain/failures.js';
 import { httpFailures } from './failures.js';
 
 /**
- * Counts of attempts by key in fixed windows. Kept in each process's memory: behind several server
- * processes each counts on its own, so a limit holds per process.
+ * Counts of attempts by key in fixed windows. An attempt is taken before the work it guards, in one step
+ * with the check, so that requests arriving at once all count; it is given back only where the work
+ * turned out to be no attempt at all (the right password).
  */
 export interface RateLimits {
-  /** Counts one attempt; answers whether the key is still within `max` attempts of its window. */
-  hit(key: string, max: number, windowMs: number): boolean;
-  /** Whether the key has used up its window, without counting. */
-  reached(key: string, max: number): boolean;
+  /** Takes one attempt of the key's window; false, taking nothing, once `max` attempts are taken. */
+  take(key: string, max: number, windowMs: number): Promise<boolean>;
+  /** Gives back one attempt taken in the key's current window. */
+  giveBack(key: string): Promise<void>;
 }
 
+/** Counts in this process's memory: enough for one process on its own. */
 export function memoryRateLimits(now: () => number): RateLimits {
   const windows = new Map<string, { count: number; endsAt: number }>();
   let nextSweep = 0;
@@ -21,7 +23,7 @@ export function memoryRateLimits(now: () => number): RateLimits {
     return window && window.endsAt > at ? window : undefined;
   };
   return {
-    hit(key, max, windowMs) {
+    async take(key, max, windowMs) {
       const at = now();
       // Windows that ended are dropped now and then, so that many one-off callers do not pile up.
       if (at >= nextSweep) {
@@ -29,12 +31,14 @@ export function memoryRateLimits(now: () => number): RateLimits {
         nextSweep = at + 60_000;
       }
       const window = current(key, at) ?? { count: 0, endsAt: at + windowMs };
+      if (window.count >= max) return false;
       window.count += 1;
       windows.set(key, window);
-      return window.count <= max;
+      return true;
     },
-    reached(key, max) {
-      return (current(key, now())?.count ?? 0) >= max;
+    async giveBack(key) {
+      const window = current(key, now());
+      if (window && window.count > 0) window.count -= 1;
     },
   };
 }
@@ -45,26 +49,40 @@ export interface Limit {
   windowMs: number;
 }
 
+/** What a request is counted by: a name for the limit and the request's key under it. */
+export type LimitKey = (request: FastifyRequest) => string;
+
+/** Takes an attempt of the key's window, or refuses with 429 once the window is used up. */
+export async function takeOrRefuse(limits: RateLimits, key: string, { max, windowMs }: Limit): Promise<void> {
+  if (max > 0 && !(await limits.take(key, max, windowMs))) throw httpFailures.tooManyRequests();
+}
+
 /**
- * Counts a request against its key's window and refuses it with 429 once the window is used up; a
+ * Takes an attempt of the request's window, refusing it with 429 once the window is used up; a
  * preHandler, or a step of a handler that counts only some requests.
  */
 export function limitBy(
   limits: RateLimits,
   name: string,
-  { max, windowMs }: Limit,
-  keyOf: (request: FastifyRequest) => string,
+  limit: Limit,
+  keyOf: LimitKey,
+): (request: FastifyRequest) => Promise<void> {
+  return (request) => takeOrRefuse(limits, `${name}:${keyOf(request)}`, limit);
+}
+
+/** Several limits a request must pass, in order; the first one used up refuses it. */
+export function limitAll(
+  ...steps: ((request: FastifyRequest) => Promise<void>)[]
 ): (request: FastifyRequest) => Promise<void> {
   return async (request) => {
-    if (max > 0 && !limits.hit(`${name}:${keyOf(request)}`, max, windowMs)) {
-      throw httpFailures.tooManyRequests();
-    }
+    for (const step of steps) await step(request);
   };
 }
 
 /**
- * Runs an operation that checks an account's credentials, unless the account has failed too often in
- * its window; a refusal of the credentials counts as one more failure.
+ * Runs an operation that checks an account's credentials within the account's failures: an attempt is
+ * taken before the check and given back when the credentials held, so that guesses sent at once are
+ * counted before any of them is checked.
  */
 export async function guardFailures<T>(
   limits: RateLimits,
@@ -74,13 +92,14 @@ export async function guardFailures<T>(
 ): Promise<T> {
   if (account === null || max === 0) return run();
   const key = `failures:${account.toLowerCase()}`;
-  if (limits.reached(key, max)) throw httpFailures.tooManyRequests();
+  if (!(await limits.take(key, max, windowMs))) throw httpFailures.tooManyRequests();
   try {
-    return await run();
+    const result = await run();
+    await limits.giveBack(key);
+    return result;
   } catch (error) {
-    if (error instanceof DomainFailure && ['credentials', 'invalid'].includes(error.kind)) {
-      limits.hit(key, max, windowMs);
-    }
+    const guessed = error instanceof DomainFailure && ['credentials', 'invalid'].includes(error.kind);
+    if (!guessed) await limits.giveBack(key);
     throw error;
   }
 }

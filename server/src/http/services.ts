@@ -2,7 +2,7 @@ import { messages } from '@zelo/schema';
 import type { FastifyPluginAsync } from 'fastify';
 import { failures } from '../domain/failures.js';
 import { listServices, readService, suggestService } from '../domain/serviceDirectory.js';
-import type { Deps } from './deps.js';
+import { suggestionLimit, type Deps } from './deps.js';
 import { recordId } from './recordId.js';
 import { saying } from './replies.js';
 import { serve } from './serve.js';
@@ -22,7 +22,9 @@ export const serviceRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { d
 
   await app.register(async (suggestions) => {
     refusalsWithStatusCode(suggestions);
+    const limited = suggestionLimit(deps);
     serve(suggestions, 'suggestService', withSession, async ({ body, request }) => {
+      await limited(request);
       await suggestService(deps.db.kysely, deps, currentSession(request), body);
       return saying(messages.serviceSuggested);
     });

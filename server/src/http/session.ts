@@ -21,6 +21,21 @@ export function requireSession(deps: Deps) {
   };
 }
 
+/**
+ * The caller's session on a route open to everyone: the one `requireSession` admitted, else the one the
+ * token names, else null (no token, or one that names nobody).
+ */
+export function callerSession(deps: Deps) {
+  const findSession = sessionFinder(deps.db, deps);
+  return async (request: FastifyRequest): Promise<Session | null> => {
+    if (request.session) return request.session;
+    const token = request.headers['x-user-token'];
+    if (typeof token !== 'string' || token === '') return null;
+    request.session = await findSession(token);
+    return request.session;
+  };
+}
+
 /** The session admitted by `requireSession`. */
 export function currentSession(request: FastifyRequest): Session {
   if (!request.session) throw httpFailures.unauthenticated();
