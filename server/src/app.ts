@@ -2,7 +2,7 @@ import path from 'node:path';
 import type { Writable } from 'node:stream';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { openDatabase, type Db } from './db/connection.js';
-import { migrateToLatest } from './db/migrate.js';
+import { migrateToLatest, oneProcessAtATime } from './db/migrate.js';
 import { countryLookup } from './dev/countries.js';
 import { addBreedCatalogue } from './db/seeds/breeds.js';
 import { runSeeds } from './db/seeds/index.js';
@@ -28,6 +28,7 @@ import { deviceRoutes } from './http/devices.js';
 import { eventRoutes } from './http/events.js';
 import { clientErrorAnswer, httpFailureOf, httpFailures } from './http/failures.js';
 import { passwordResetPageRoutes } from './http/passwordResetPage.js';
+import { healthRoutes, type Readiness } from './http/health.js';
 import { pictureRoutes } from './http/pictures.js';
 import { memoryRateLimits, type RateLimits } from './http/rateLimits.js';
 import { RequestLog } from './http/requestLog.js';
@@ -38,7 +39,9 @@ import { failureReply } from './http/replies.js';
 import { userRoutes } from './http/users.js';
 import { createMailer, createOutgoing, type Mailer } from './mail/mailer.js';
 import type { Settings } from './settings.js';
-import { folderPictureStore, type PictureStore } from './storage/pictureStore.js';
+import { folderPictureFiles, type PictureFiles } from './storage/pictureFiles.js';
+import { pictureStore } from './storage/pictureStore.js';
+import { s3PictureFiles } from './storage/s3PictureFiles.js';
 
 export interface AppOptions {
   settings: Settings;
@@ -46,7 +49,10 @@ export interface AppOptions {
   db?: Db;
   /** The mail transport; null for none, absent for the one the settings name. */
   mailer?: Mailer | null;
-  pictures?: PictureStore;
+  /** Where picture files go; the folder or bucket the settings name when absent. */
+  pictureFiles?: PictureFiles;
+  /** Told of a stop, so that readiness answers 503 while requests drain; one of its own when absent. */
+  readiness?: Readiness;
   facebook?: FacebookVerifier;
   now?: () => Date;
   /** The queue of password hashes and picture conversions; one of `cpuTaskLimit` places when absent. */
@@ -109,8 +115,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       sqliteFile: path.join(settings.dataDir, 'zelo.sqlite'),
       onIdleError: (error) => app.log.error({ err: error }, 'database connection lost'),
     });
-  await migrateToLatest(db.kysely);
-  await addBreedCatalogue(db.kysely);
 
   const mailer =
     options.mailer !== undefined
@@ -123,13 +127,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const facebook = options.facebook ?? graphVerifier(settings.facebookAppId, settings.facebookAppSecret);
   const now = options.now ?? (() => new Date());
   const work = options.work ?? boundedQueue(settings.cpuTaskLimit);
+  const files =
+    options.pictureFiles ??
+    (settings.pictureStorage === 's3'
+      ? s3PictureFiles(settings.s3, settings.publicUrl)
+      : folderPictureFiles(path.join(settings.dataDir, 'pictures'), settings.publicUrl));
+  const pictures = pictureStore(db.kysely, files, now, (error) =>
+    app.log.error({ err: error }, 'picture files not removed; the sweep will try again'),
+  );
   const deps: Deps = {
     settings,
     db,
     mail: mailer ? createOutgoing(mailer, (error) => app.log.error({ err: error }, 'mail not sent')) : null,
-    pictures: options.pictures ?? folderPictureStore(path.join(settings.dataDir, 'pictures')),
-    pictureAddress: (key) => `${settings.publicUrl}/pictures/${key}/main.jpg`,
-    pictureVersionAddress: (key, version) => `${settings.publicUrl}/pictures/${key}/${version}.jpg`,
+    pictures,
+    pictureAddress: (key) => pictures.address(key, 'main'),
+    pictureVersionAddress: (key, version) => pictures.address(key, version),
     facebook: settings.devFacilities ? withDevelopmentTokens(facebook) : facebook,
     passwordReset: { publicUrl: settings.publicUrl, minutes: settings.passwordResetMinutes },
     now,
@@ -141,16 +153,27 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     limits: options.limits ?? memoryRateLimits(() => now().getTime()),
   };
 
-  if (settings.seedDemoData) {
-    await runSeeds(db.kysely, {
-      ...deps,
-      dataDir: settings.dataDir,
-      tagUrlBase: settings.client.publicWebAddress,
-    });
-  }
+  await oneProcessAtATime(db, async () => {
+    await migrateToLatest(db.kysely);
+    await addBreedCatalogue(db.kysely);
+    if (settings.seedDemoData) {
+      await runSeeds(db.kysely, {
+        ...deps,
+        dataDir: settings.dataDir,
+        tagUrlBase: settings.client.publicWebAddress,
+      });
+    }
+  });
+
+  // Pictures left over by a crash go within the hour; every process sweeps, each removal is idempotent.
+  const sweeping = setInterval(() => {
+    pictures.sweep().catch((error: unknown) => app.log.error({ err: error }, 'picture sweep failed'));
+  }, 10 * 60_000);
+  sweeping.unref();
 
   // On close, after the requests under way: the mail they queued goes out, then the database closes.
   app.addHook('onClose', async () => {
+    clearInterval(sweeping);
     await deps.mail?.drain();
     if (!options.db) await db.close();
   });
@@ -190,6 +213,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     { prefix: '/v1' },
   );
   await app.register(pictureRoutes, { deps });
+  await app.register(healthRoutes, { db, readiness: options.readiness ?? { stopping: false } });
   if (settings.devFacilities) {
     await app.register(geocodingDevRoutes, { deps, countryAt: countryLookup() });
     await app.register(placesDevRoutes, { deps });

@@ -48,6 +48,28 @@ describe('settings', () => {
       { MAIL_TRANSPORT: 'smtps://mailer:secret@mail.example.org:465' },
       { mailTransport: 'smtps://mailer:secret@mail.example.org:465' },
     ],
+    [{}, { pictureStorage: 'folder' }],
+    [
+      {
+        PICTURE_STORAGE: 's3',
+        S3_BUCKET: 'zelo-pictures',
+        S3_REGION: 'eu-west-1',
+        S3_ENDPOINT: 'https://objects.example.org/',
+        S3_FORCE_PATH_STYLE: '1',
+        S3_PUBLIC_URL: 'https://cdn.example.org/pictures/',
+      },
+      {
+        pictureStorage: 's3',
+        s3: {
+          bucket: 'zelo-pictures',
+          region: 'eu-west-1',
+          endpoint: 'https://objects.example.org',
+          forcePathStyle: true,
+          publicUrl: 'https://cdn.example.org/pictures',
+          signedUrlSeconds: 3600,
+        },
+      },
+    ],
   ])('reads %j', (env, expected) => {
     expect(readSettings(env, '/srv')).toMatchObject(expected);
   });
@@ -60,6 +82,9 @@ describe('settings', () => {
     { SESSION_IDLE_DAYS: 'ninety' },
     { MAX_CONNECTIONS: '-5' },
     { ACCOUNT_FAILURE_LIMIT: '2.5' },
+    { PICTURE_STORAGE: 'disk' },
+    { PICTURE_STORAGE: 's3', S3_REGION: 'eu-west-1' },
+    { SHUTDOWN_DELAY_SECONDS: 'soon' },
   ])('refuses %j with a message naming the setting', (env) => {
     expect(() => readSettings(env, '/srv')).toThrow(Object.keys(env)[0]);
   });

@@ -1,10 +1,12 @@
-import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import type { Db } from './connection.js';
 import * as accounts from './migrations/0001_accounts.js';
 import * as servicesAndEvents from './migrations/0002_services_and_events.js';
 import * as pets from './migrations/0003_pets.js';
 import * as sessionsAndDevices from './migrations/0004_sessions_and_devices.js';
 import * as votesAndSightings from './migrations/0005_votes_and_sightings.js';
 import * as serviceCells from './migrations/0006_service_cells.js';
+import * as loosePictures from './migrations/0008_loose_pictures.js';
 
 /** Migrations are listed here rather than read from disk so the built server needs no file lookup. */
 const migrations: Record<string, Migration> = {
@@ -14,14 +16,41 @@ const migrations: Record<string, Migration> = {
   '0004_sessions_and_devices': sessionsAndDevices,
   '0005_votes_and_sightings': votesAndSightings,
   '0006_service_cells': serviceCells,
+  '0008_loose_pictures': loosePictures,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
 export async function migrateToLatest<DB>(db: Kysely<DB>): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  // Branches land their migrations in any order; each runs once all the same.
+  const { error, results } = await new Migrator({
+    db,
+    provider,
+    allowUnorderedMigrations: true,
+  }).migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {
     throw new Error(`migration ${failed?.migrationName ?? ''} failed`, { cause: error });
   }
+}
+
+/** The PostgreSQL advisory lock that server processes take to prepare a database. */
+const preparingLock = 5_861_077_210;
+
+/**
+ * Runs `work` (migrations, catalogues, a first run's seed) while no other server process runs its own on
+ * this database: processes started together prepare it one after another, and the later ones find it
+ * done. The lock belongs to one connection, so a process that dies holding it lets it go.
+ */
+export async function oneProcessAtATime<T>(db: Db, work: () => Promise<T>): Promise<T> {
+  // SQLite is prepared by the one process that opens it before any other does.
+  if (db.dialect !== 'postgres') return work();
+  return db.kysely.connection().execute(async (connection) => {
+    await sql`select pg_advisory_lock(${preparingLock})`.execute(connection);
+    try {
+      return await work();
+    } finally {
+      await sql`select pg_advisory_unlock(${preparingLock})`.execute(connection);
+    }
+  });
 }
