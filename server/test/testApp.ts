@@ -25,12 +25,17 @@ export interface TestApp {
   close: () => Promise<void>;
 }
 
-async function freshDatabase(
+/** An empty database of the given kind; `url` names it for more connections, on PostgreSQL. */
+export async function freshDatabase(
   dialect: Dialect,
   dataDir: string,
-): Promise<{ db: Db; drop: () => Promise<void> }> {
+): Promise<{ db: Db; url: string; drop: () => Promise<void> }> {
   if (dialect === 'sqlite') {
-    return { db: openDatabase({ sqliteFile: path.join(dataDir, 'test.sqlite') }), drop: async () => {} };
+    return {
+      db: openDatabase({ sqliteFile: path.join(dataDir, 'test.sqlite') }),
+      url: '',
+      drop: async () => {},
+    };
   }
   const adminUrl = inject('postgresUrl');
   const name = `zelo_test_${randomBytes(6).toString('hex')}`;
@@ -43,6 +48,7 @@ async function freshDatabase(
   const db = openDatabase({ databaseUrl: url.toString(), sqliteFile: '' });
   return {
     db,
+    url: url.toString(),
     drop: async () => {
       const client = new pg.Client({ connectionString: adminUrl });
       await client.connect();
