@@ -180,6 +180,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.decorateRequest('session', null);
 
+  // Once a stop begins, every answer closes its connection: a kept-alive one would hold the stop up for as
+  // long as the caller keeps it, and the caller's next request is better sent to another process.
+  const readiness = options.readiness ?? { stopping: false };
+  app.addHook('preClose', async () => {
+    readiness.stopping = true;
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (readiness.stopping) reply.header('connection', 'close');
+  });
+
   app.setErrorHandler((error, request, reply) => {
     const failure = httpFailureOf(error);
     if (failure) {
@@ -213,7 +223,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     { prefix: '/v1' },
   );
   await app.register(pictureRoutes, { deps });
-  await app.register(healthRoutes, { db, readiness: options.readiness ?? { stopping: false } });
+  await app.register(healthRoutes, { db, readiness });
   if (settings.devFacilities) {
     await app.register(geocodingDevRoutes, { deps, countryAt: countryLookup() });
     await app.register(placesDevRoutes, { deps });
