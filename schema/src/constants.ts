@@ -28,3 +28,12 @@ export const petLimits = {
   pictures: 3,
   pageSize: 100,
 } as const;
+
+/** Lengths and pages of comments and private messages. */
+export const communityLimits = {
+  comment: 160,
+  commentsPage: 5,
+  message: 160,
+  messagesPage: 20,
+  searchText: 100,
+} as const;

@@ -2,7 +2,8 @@ import type { ServiceRecord } from '@zelo/schema';
 import { describe, expect, it } from 'vitest';
 import type { Answer, RequestOptions, Transport } from '../session/types';
 import type { Result } from './records';
-import type { ResourceRequest, Resources } from './resources';
+import type { RouteName } from '@zelo/schema';
+import type { Resources } from './resources';
 import {
   completeZeloService,
   countryOf,
@@ -15,13 +16,13 @@ import {
 const translate = (key: string) =>
   ({ veterinary_care: 'Veterinary', pet_store: 'Petshop', paseadores: 'Walkers' })[key] ?? '';
 
-function resourcesAnswering(answer: Result<unknown>): Resources & { asked: ResourceRequest[] } {
-  const asked: ResourceRequest[] = [];
+function resourcesAnswering(answer: Result<unknown>): Resources & { asked: string[] } {
+  const asked: string[] = [];
   return {
     asked,
-    call: async <T>(request: ResourceRequest) => {
-      asked.push(request);
-      return answer as Result<T>;
+    route: async (name: RouteName, ..._call: unknown[]) => {
+      asked.push(name);
+      return answer as never;
     },
   };
 }

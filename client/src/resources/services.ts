@@ -1,6 +1,6 @@
 import type {
   ListEnvelope,
-  Paginator,
+  RouteQuery,
   ServiceRecord,
   ServiceSuggestionBody,
   ServiceTypeRecord,
@@ -102,7 +102,7 @@ export interface ServiceTypesDeps {
 export function createServiceTypes({ resources, translate, timers, wrap }: ServiceTypesDeps): ServiceTypes {
   return {
     async query() {
-      const result = await resources.call<{ data?: unknown }>({ method: 'GET', path: 'service_types' });
+      const result = await resources.route('serviceTypes');
       const listed = result.ok && Array.isArray(result.value.data) ? result.value.data : [];
       const data: ServiceType[] = listed
         .filter((type): type is ServiceTypeRecord => isRecord(type) && typeof type.id === 'number')
@@ -144,14 +144,7 @@ export function completeZeloService(record: ServiceRecord & { icon?: string }): 
   return { ...record, ...(icon === undefined ? {} : { icon }), images, service: 'zelo' };
 }
 
-export type ZeloServicesQuery = {
-  service_type?: number;
-  lat?: number;
-  lng?: number;
-  keyword?: string;
-  limit?: number;
-  page?: number;
-};
+export type ZeloServicesQuery = RouteQuery<'services'>;
 
 export interface ZeloServices {
   query(params: ZeloServicesQuery): Promise<Result<ListEnvelope<ZeloService>>>;
@@ -162,24 +155,16 @@ export interface ZeloServices {
 export function createZeloServices(resources: Resources): ZeloServices {
   return {
     async query(params) {
-      const result = await resources.call<{ data?: unknown; paginator: Paginator }>({
-        method: 'GET',
-        path: 'services',
-        params,
-      });
+      const result = await resources.route('services', { query: params });
       if (!result.ok) return result;
       const data = Array.isArray(result.value.data) ? (result.value.data as ServiceRecord[]) : [];
       return { ok: true, value: { ...result.value, data: data.map(completeZeloService) } };
     },
     async get(id) {
-      const result = await resources.call<ServiceRecord>({
-        method: 'GET',
-        path: 'services/:id',
-        params: { id },
-      });
+      const result = await resources.route('service', { params: { id } });
       return result.ok ? { ok: true, value: completeZeloService(result.value) } : result;
     },
-    suggest: (body) => resources.call({ method: 'POST', path: 'services', body }),
+    suggest: (body) => resources.route('suggestService', { body }),
   };
 }
 

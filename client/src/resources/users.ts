@@ -13,12 +13,8 @@ export interface Users {
 
 export function createUsers(resources: Resources): Users {
   return {
-    me: () => resources.call<CurrentUser>({ method: 'GET', path: 'me' }),
+    me: () => resources.route('me'),
     pets: ({ id, limit, page }) =>
-      resources.call({
-        method: 'GET',
-        path: 'users/:id/pets',
-        params: withDefaults({ limit: 20 }, { id, limit, page }),
-      }),
+      resources.route('userPets', { params: { id }, query: withDefaults({ limit: 20 }, { limit, page }) }),
   };
 }

@@ -1,4 +1,4 @@
-import { authBody, changePasswordBody, fbauthBody, messages, registerBody, uauthBody } from '@zelo/schema';
+import { messages } from '@zelo/schema';
 import type { FastifyPluginAsync } from 'fastify';
 import {
   changePassword,
@@ -9,9 +9,9 @@ import {
 } from '../domain/accounts.js';
 import { ownUserRecord } from '../domain/userRecord.js';
 import { accountFailureLimit, passwordChangeLimit, signInLimit, type Deps } from './deps.js';
-import { parse } from './parse.js';
 import { guardFailures } from './rateLimits.js';
-import { recordReply, signInReply, wrappedReply } from './replies.js';
+import { saying } from './replies.js';
+import { serve } from './serve.js';
 import { currentSession, requireSession } from './session.js';
 
 const pictureBodyLimit = 12 * 1024 * 1024;
@@ -22,44 +22,33 @@ export const accountRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { d
   const withSession = { preHandler: requireSession(deps) };
   const failureLimit = accountFailureLimit(deps);
 
-  app.post('/auth', limited, async (request, reply) => {
-    parse(authBody, request.body);
-    return signInReply(reply, await signInAnonymously(db, deps));
-  });
+  serve(app, 'auth', limited, async () => signInAnonymously(db, deps));
 
-  app.post('/uauth', limited, async (request, reply) => {
-    const body = parse(uauthBody, request.body);
-    const answer = await guardFailures(deps.limits, body.email, failureLimit, () =>
-      signInWithEmail(db, deps, body),
-    );
-    return signInReply(reply, answer);
-  });
-
-  app.post('/register', { ...limited, bodyLimit: pictureBodyLimit }, async (request, reply) =>
-    signInReply(reply, await registerMember(db, deps, parse(registerBody, request.body)), 201),
+  serve(app, 'uauth', limited, async ({ body }) =>
+    guardFailures(deps.limits, body.email, failureLimit, () => signInWithEmail(db, deps, body)),
   );
 
-  app.post('/fbauth', limited, async (request, reply) => {
-    const { access_token } = parse(fbauthBody, request.body);
-    return signInReply(reply, await signInWithFacebook(db, deps, access_token));
-  });
+  serve(app, 'register', { ...limited, bodyLimit: pictureBodyLimit }, async ({ body }) =>
+    registerMember(db, deps, body),
+  );
+
+  serve(app, 'fbauth', limited, async ({ body }) => signInWithFacebook(db, deps, body.access_token));
 
   // Each check costs a password hash, and a stolen session must not guess past the sign-in limits.
   // A body that does not hold costs no hash, and no attempt.
   const perSession = passwordChangeLimit(deps);
   const perAddress = signInLimit(deps);
-  app.patch('/changepassword', withSession, async (request, reply) => {
-    const body = parse(changePasswordBody, request.body);
+  serve(app, 'changePassword', withSession, async ({ body, request }) => {
     await perSession(request);
     await perAddress(request);
     const session = currentSession(request);
     await guardFailures(deps.limits, session.user.email, failureLimit, () =>
       changePassword(db, deps, session, body),
     );
-    return wrappedReply(reply, { message: messages.passwordChanged });
+    return saying(messages.passwordChanged);
   });
 
-  app.get('/me', withSession, async (request, reply) =>
-    recordReply(reply, ownUserRecord(currentSession(request).user, deps.pictureAddress)),
+  serve(app, 'me', withSession, async ({ request }) =>
+    ownUserRecord(currentSession(request).user, deps.pictureAddress),
   );
 };

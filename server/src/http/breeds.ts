@@ -1,13 +1,8 @@
-import { breedListQuery } from '@zelo/schema';
 import type { FastifyPluginAsync } from 'fastify';
 import { listBreeds } from '../domain/breeds.js';
 import type { Deps } from './deps.js';
-import { parse } from './parse.js';
-import { recordReply } from './replies.js';
+import { serve } from './serve.js';
 
 export const breedRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { deps }) => {
-  app.get('/breeds', async (request, reply) => {
-    const { limit } = parse(breedListQuery, request.query);
-    return recordReply(reply, await listBreeds(deps.db.kysely, limit ?? 1000));
-  });
+  serve(app, 'breeds', {}, async ({ query }) => listBreeds(deps.db.kysely, query.limit ?? 1000));
 };

@@ -1,33 +1,30 @@
-import { eventSuggestionBody, eventsQuery, messages } from '@zelo/schema';
+import { messages } from '@zelo/schema';
 import type { FastifyPluginAsync } from 'fastify';
 import { listEvents, readEvent, suggestEvent } from '../domain/events.js';
 import { failures } from '../domain/failures.js';
 import type { Deps } from './deps.js';
-import { parse } from './parse.js';
 import { recordId } from './recordId.js';
-import { listReply, recordReply, wrappedReply } from './replies.js';
+import { saying } from './replies.js';
+import { serve } from './serve.js';
 import { currentSession, requireSession } from './session.js';
 import { refusalsWithStatusCode } from './suggestions.js';
 
 export const eventRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { deps }) => {
   const withSession = { preHandler: requireSession(deps) };
 
-  app.get('/events', withSession, async (request, reply) =>
-    listReply(reply, await listEvents(deps.db.kysely, deps, parse(eventsQuery, request.query))),
-  );
+  serve(app, 'events', withSession, async ({ query }) => listEvents(deps.db.kysely, deps, query));
 
-  app.get<{ Params: { id: string } }>('/events/:id', withSession, async (request, reply) => {
-    const id = recordId(request.params.id);
+  serve(app, 'event', withSession, async ({ params }) => {
+    const id = recordId(params.id);
     if (id === undefined) throw failures.notFound(messages.eventNotFound);
-    return recordReply(reply, await readEvent(deps.db.kysely, id));
+    return readEvent(deps.db.kysely, id);
   });
 
   await app.register(async (suggestions) => {
     refusalsWithStatusCode(suggestions);
-    suggestions.post('/events', withSession, async (request, reply) => {
-      const body = parse(eventSuggestionBody, request.body);
+    serve(suggestions, 'suggestEvent', withSession, async ({ body, request }) => {
       await suggestEvent(deps.db.kysely, deps, currentSession(request), body);
-      return wrappedReply(reply, { message: messages.eventSuggested });
+      return saying(messages.eventSuggested);
     });
   });
 };

@@ -1,17 +1,5 @@
-import {
-  complaintBody,
-  messages,
-  petCreateBody,
-  petListQuery,
-  petPictureBody,
-  petUpdateBody,
-  relationshipBody,
-  tagBody,
-  tagLookupQuery,
-  voteBody,
-  type PetListQuery,
-} from '@zelo/schema';
-import type { FastifyPluginAsync, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import { messages, type PetListQuery } from '@zelo/schema';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import { complainAboutPet } from '../domain/complaints.js';
 import { listLikedPets, listTrendingPets, voteCandidates } from '../domain/discovery.js';
 import { defaultPageSize, listPets } from '../domain/petLists.js';
@@ -21,15 +9,13 @@ import { assignTag, lookUpTag } from '../domain/tags.js';
 import { votePet, type Vote } from '../domain/votes.js';
 import type { Deps } from './deps.js';
 import { pathId } from './ids.js';
-import { parse } from './parse.js';
 import { limitBy } from './rateLimits.js';
-import { recordReply, wrappedReply } from './replies.js';
+import { saying, withData } from './replies.js';
+import { serve, serveShared } from './serve.js';
 import { currentSession, requireSession } from './session.js';
 
 /** Room for a base64 picture of the largest accepted size. */
 export const pictureBodyLimit = 12 * 1024 * 1024;
-
-type WithId = { Params: { id: string } };
 
 /** The voting game asks for 7 pets unless it says how many. */
 const voteCandidatesSize = 7;
@@ -39,6 +25,16 @@ const positionOf = (query: PetListQuery) =>
 
 const isTagLookup = (request: FastifyRequest) =>
   typeof request.query === 'object' && request.query !== null && 'badge' in request.query;
+
+/** The pets list answers five operations, told apart by their query. */
+function pickPetRead(request: FastifyRequest) {
+  if (isTagLookup(request)) return 'petTagLookup';
+  const query = request.query as Record<string, unknown>;
+  if (query.sortby === 'trending') return 'petsTrending';
+  if (query.filter === 'mycutes') return 'petsMyCutes';
+  if (query.filter === 'cute_or_not') return 'petsCuteOrNot';
+  return 'pets';
+}
 
 /**
  * The limit against guessing tags, one count per caller address shared by the finder's lookup and the
@@ -62,99 +58,97 @@ export const petRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { deps 
   const withSession = { preHandler: requireSession(deps) };
   const guard = tagGuard(deps);
   const session = requireSession(deps);
-  const petId = (request: FastifyRequest<WithId>) => pathId(request.params.id, messages.resourceNotFound);
+  const petId = (id: string) => pathId(id, messages.resourceNotFound);
 
-  app.get('/pets', { preHandler: guard }, async (request, reply) => {
-    if (isTagLookup(request)) {
-      const pet = await lookUpTag(db, deps, parse(tagLookupQuery, request.query));
-      return reply.send({ code: 200, message: messages.tagFound, data: pet });
-    }
-    const query = parse(petListQuery, request.query);
-    const page = query.page ?? 1;
-    const limit = query.limit ?? defaultPageSize;
-    if (query.sortby === 'trending') return recordReply(reply, await listTrendingPets(db, deps, page, limit));
-    if (query.filter) {
-      await session(request, reply);
-      const caller = currentSession(request).user.id;
-      if (query.filter === 'mycutes') {
-        return recordReply(reply, await listLikedPets(db, deps, caller, page, limit));
-      }
-      const pets = await voteCandidates(db, deps, {
-        voter: caller,
+  // The member's own lists need a session; it is asked for once the query has held.
+  const member = async ({ request, reply }: { request: FastifyRequest; reply: FastifyReply }) => {
+    await session(request, reply);
+    return currentSession(request).user.id;
+  };
+  serveShared(app, { preHandler: guard }, pickPetRead, {
+    petTagLookup: async ({ query }) => ({
+      code: 200,
+      message: messages.tagFound,
+      data: await lookUpTag(db, deps, query),
+    }),
+    petsTrending: async ({ query }) =>
+      listTrendingPets(db, deps, query.page ?? 1, query.limit ?? defaultPageSize),
+    petsMyCutes: async (input) =>
+      listLikedPets(
+        db,
+        deps,
+        await member(input),
+        input.query.page ?? 1,
+        input.query.limit ?? defaultPageSize,
+      ),
+    petsCuteOrNot: async (input) => {
+      const { query } = input;
+      return withData(
+        await voteCandidates(db, deps, {
+          voter: await member(input),
+          near: positionOf(query),
+          breedId: query.breed_id,
+          limit: query.limit ?? voteCandidatesSize,
+        }),
+      );
+    },
+    pets: async ({ query }) =>
+      listPets(db, deps, {
+        filter: { owner: query.owner, relationships: query.relationship },
         near: positionOf(query),
-        breedId: query.breed_id,
-        limit: query.limit ?? voteCandidatesSize,
-      });
-      return wrappedReply(reply, { data: pets });
-    }
-    const list = await listPets(db, deps, {
-      filter: { owner: query.owner, relationships: query.relationship },
-      near: positionOf(query),
-      page,
-      limit,
-    });
-    return recordReply(reply, list);
+        page: query.page ?? 1,
+        limit: query.limit ?? defaultPageSize,
+      }),
   });
 
-  app.get<WithId>('/pets/:id', async (request, reply) =>
-    recordReply(reply, await readPet(db, deps, petId(request))),
+  serve(app, 'pet', {}, async ({ params }) => readPet(db, deps, petId(params.id)));
+
+  serve(app, 'createPet', { ...withSession, bodyLimit: pictureBodyLimit }, async ({ body, request }) =>
+    withData(await createPet(db, deps, currentSession(request), body)),
   );
 
-  app.post('/pets', { ...withSession, bodyLimit: pictureBodyLimit }, async (request, reply) => {
-    const body = parse(petCreateBody, request.body);
-    return wrappedReply(reply, { data: await createPet(db, deps, currentSession(request), body) });
-  });
-
-  app.put<WithId>('/pets/:id', { ...withSession, bodyLimit: pictureBodyLimit }, async (request, reply) => {
-    const id = petId(request);
-    const body = parse(petUpdateBody, request.body);
-    return wrappedReply(reply, {
-      data: await updateOwnPet(deps.db, deps, currentSession(request), id, body),
-    });
-  });
-
-  app.delete<WithId>('/pets/:id', withSession, async (request, reply) => {
-    await deleteOwnPet(deps.db, deps, currentSession(request), petId(request));
-    return wrappedReply(reply, { message: messages.petDeleted });
-  });
-
-  app.patch<WithId>('/pets/:id', { preHandler: [guard, requireSession(deps)] }, async (request, reply) => {
-    const id = petId(request);
-    await assignTag(deps.db, deps, currentSession(request), id, parse(tagBody, request.body));
-    return wrappedReply(reply, { message: messages.tagAssigned });
-  });
-
-  app.patch<WithId>('/pets/:id/relationship', withSession, async (request, reply) => {
-    const id = petId(request);
-    const { relationship } = parse(relationshipBody, request.body);
-    await changeRelationship(deps.db, deps, currentSession(request), id, relationship);
-    return wrappedReply(reply, { message: messages.relationshipChanged });
-  });
-
-  app.post<WithId>(
-    '/pets/:id/images',
+  serve(
+    app,
+    'updatePet',
     { ...withSession, bodyLimit: pictureBodyLimit },
-    async (request, reply) => {
-      const id = petId(request);
-      const { picture } = parse(petPictureBody, request.body);
-      await addPetPicture(deps.db, deps, currentSession(request), id, picture);
-      return wrappedReply(reply, { message: messages.pictureAdded });
+    async ({ params, body, request }) =>
+      withData(await updateOwnPet(deps.db, deps, currentSession(request), petId(params.id), body)),
+  );
+
+  serve(app, 'deletePet', withSession, async ({ params, request }) => {
+    await deleteOwnPet(deps.db, deps, currentSession(request), petId(params.id));
+    return saying(messages.petDeleted);
+  });
+
+  serve(app, 'assignTag', { preHandler: [guard, session] }, async ({ params, body, request }) => {
+    await assignTag(deps.db, deps, currentSession(request), petId(params.id), body);
+    return saying(messages.tagAssigned);
+  });
+
+  serve(app, 'changeRelationship', withSession, async ({ params, body, request }) => {
+    await changeRelationship(deps.db, deps, currentSession(request), petId(params.id), body.relationship);
+    return saying(messages.relationshipChanged);
+  });
+
+  serve(
+    app,
+    'addPetImage',
+    { ...withSession, bodyLimit: pictureBodyLimit },
+    async ({ params, body, request }) => {
+      await addPetPicture(deps.db, deps, currentSession(request), petId(params.id), body.picture);
+      return saying(messages.pictureAdded);
     },
   );
 
   for (const vote of ['cute', 'discard'] as const satisfies readonly Vote[]) {
-    app.post<WithId>(`/pets/:id/${vote}`, withSession, async (request, reply) => {
-      const id = petId(request);
-      parse(voteBody, request.body ?? {});
-      await votePet(deps.db, deps, currentSession(request), id, vote);
-      return wrappedReply(reply, { message: messages.voteSaved });
+    serve(app, vote, withSession, async ({ params, request }) => {
+      await votePet(deps.db, deps, currentSession(request), petId(params.id), vote);
+      return saying(messages.voteSaved);
     });
   }
 
-  app.post<WithId>('/pets/:id/complaints', withSession, async (request, reply) => {
-    const id = petId(request);
-    const body = parse(complaintBody, request.body);
-    await complainAboutPet(db, deps, currentSession(request), id, body);
-    return wrappedReply(reply, { message: messages.complaintSaved });
+  serve(app, 'petComplaint', withSession, async ({ params, body, request }) => {
+    await complainAboutPet(db, deps, currentSession(request), petId(params.id), body);
+    return saying(messages.complaintSaved);
   });
 };

@@ -28,3 +28,15 @@ export function listReply<T>(reply: FastifyReply, envelope: ListEnvelope<T>) {
 export function failureReply(reply: FastifyReply, status: number, body: FailureBody) {
   return reply.code(status).send(body);
 }
+
+// The answers a declared route's handler gives back; the route sends them with its status.
+
+/** A success told by its sentence alone. */
+export function saying(message: string): MessageAnswer {
+  return { code: 200, message };
+}
+
+/** A record or list under `data`. */
+export function withData<T>(data: T): { code: 200; data: T } {
+  return { code: 200, data };
+}

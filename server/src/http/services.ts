@@ -1,33 +1,30 @@
-import { messages, serviceSuggestionBody, servicesQuery } from '@zelo/schema';
+import { messages } from '@zelo/schema';
 import type { FastifyPluginAsync } from 'fastify';
 import { failures } from '../domain/failures.js';
 import { listServices, readService, suggestService } from '../domain/serviceDirectory.js';
 import type { Deps } from './deps.js';
-import { parse } from './parse.js';
 import { recordId } from './recordId.js';
-import { listReply, recordReply, wrappedReply } from './replies.js';
+import { saying } from './replies.js';
+import { serve } from './serve.js';
 import { currentSession, requireSession } from './session.js';
 import { refusalsWithStatusCode } from './suggestions.js';
 
 export const serviceRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { deps }) => {
   const withSession = { preHandler: requireSession(deps) };
 
-  app.get('/services', withSession, async (request, reply) =>
-    listReply(reply, await listServices(deps.db.kysely, deps, parse(servicesQuery, request.query))),
-  );
+  serve(app, 'services', withSession, async ({ query }) => listServices(deps.db.kysely, deps, query));
 
-  app.get<{ Params: { id: string } }>('/services/:id', withSession, async (request, reply) => {
-    const id = recordId(request.params.id);
+  serve(app, 'service', withSession, async ({ params }) => {
+    const id = recordId(params.id);
     if (id === undefined) throw failures.notFound(messages.serviceNotFound);
-    return recordReply(reply, await readService(deps.db.kysely, deps, id));
+    return readService(deps.db.kysely, deps, id);
   });
 
   await app.register(async (suggestions) => {
     refusalsWithStatusCode(suggestions);
-    suggestions.post('/services', withSession, async (request, reply) => {
-      const body = parse(serviceSuggestionBody, request.body);
+    serve(suggestions, 'suggestService', withSession, async ({ body, request }) => {
       await suggestService(deps.db.kysely, deps, currentSession(request), body);
-      return wrappedReply(reply, { message: messages.serviceSuggested });
+      return saying(messages.serviceSuggested);
     });
   });
 };

@@ -1,18 +1,18 @@
-import { messages, userPetsQuery } from '@zelo/schema';
+import { messages } from '@zelo/schema';
 import type { FastifyPluginAsync } from 'fastify';
 import { defaultPageSize, listUserPets } from '../domain/petLists.js';
 import type { Deps } from './deps.js';
 import { pathId } from './ids.js';
-import { parse } from './parse.js';
-import { recordReply } from './replies.js';
+import { serve } from './serve.js';
 
 export const userPetRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { deps }) => {
-  app.get<{ Params: { id: string } }>('/users/:id/pets', async (request, reply) => {
-    const id = pathId(request.params.id, messages.userNotFound);
-    const { page, limit } = parse(userPetsQuery, request.query);
-    return recordReply(
-      reply,
-      await listUserPets(deps.db.kysely, deps, id, page ?? 1, limit ?? defaultPageSize),
-    );
-  });
+  serve(app, 'userPets', {}, async ({ params, query }) =>
+    listUserPets(
+      deps.db.kysely,
+      deps,
+      pathId(params.id, messages.userNotFound),
+      query.page ?? 1,
+      query.limit ?? defaultPageSize,
+    ),
+  );
 };

@@ -1,4 +1,4 @@
-import type { Wrapped } from '@zelo/schema';
+import type { MessageBody, MessageRecord, Wrapped } from '@zelo/schema';
 import type { Resources } from '../../resources/resources';
 import type { Result } from '../../resources/records';
 
@@ -10,7 +10,7 @@ export function birthdayGreeting(petName: string | undefined): string {
 /** Sends a private message to a member; the answer's `data` is the stored message. */
 export function sendMessage(
   resources: Resources,
-  body: { to_id: number; message: string },
-): Promise<Result<Partial<Wrapped<unknown>>>> {
-  return resources.call({ method: 'POST', path: 'conversations', body });
+  body: MessageBody,
+): Promise<Result<Wrapped<MessageRecord>>> {
+  return resources.route('sendMessage', { body });
 }
