@@ -4,6 +4,7 @@ import { benchClient, buildClient } from './client.js';
 import { benchDiscovery } from './discovery.js';
 import { benchMapMarkers } from './mapMarkers.js';
 import { benchNearby, benchPictures } from './pets.js';
+import { benchScale, benchStorage } from './scale.js';
 import { startServer } from './serverProcess.js';
 import { benchServicesNearby } from './servicesNearby.js';
 import { benchSignIn } from './signIn.js';
@@ -65,6 +66,17 @@ const sections = {
     printTable(
       `Server: the voting game's candidates and the trending list (SQLite, 8 processes, 50 connections, median of 3 runs of 5 s; ${discovery.fill})`,
       discovery.figures,
+    );
+  },
+  async scale() {
+    const scale = await benchScale(8195);
+    printTable(
+      'Server: mixed reads (me, nearby lost and found, a pet profile) on PostgreSQL, each process on one core of its own (64 connections, median of 3 runs of 5 s)',
+      scale,
+    );
+    printTable(
+      'Pictures: one upload and its read-back, one after another (30 of a 1200x900 photo)',
+      await benchStorage(8196),
     );
   },
 };
