@@ -154,7 +154,8 @@ function s3Settings(env: Env, storage: Settings['pictureStorage']): S3Settings {
     endpoint: text(env, 'S3_ENDPOINT', '').replace(/\/+$/, ''),
     forcePathStyle: flag(env, 'S3_FORCE_PATH_STYLE', false),
     publicUrl: text(env, 'S3_PUBLIC_URL', '').replace(/\/+$/, ''),
-    signedUrlSeconds: Math.max(60, integer(env, 'S3_SIGNED_URL_SECONDS', 3600)),
+    // Signatures of the S3 protocol work for at most a week.
+    signedUrlSeconds: Math.min(604_800, Math.max(60, integer(env, 'S3_SIGNED_URL_SECONDS', 3600))),
   };
   if (storage === 's3' && (!s3.bucket || !s3.region)) {
     throw new Error('PICTURE_STORAGE=s3 needs S3_BUCKET and S3_REGION');
