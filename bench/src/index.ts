@@ -69,14 +69,16 @@ const sections = {
     );
   },
   async scale() {
-    const scale = await benchScale(8195);
+    // Pinned processes get their cores only when the machine has them to spare: the load tells.
+    const load = os.loadavg()[0]?.toFixed(1);
+    const scale = await benchScale();
     printTable(
-      'Server: mixed reads (me, nearby lost and found, a pet profile) on PostgreSQL, each process on one core of its own (64 connections, median of 3 runs of 5 s)',
+      `Server: mixed reads (me, nearby lost and found, a pet profile) on PostgreSQL, each process on one core of its own (64 connections, median of 3 runs of 5 s; machine load ${load} at the start)`,
       scale,
     );
     printTable(
       'Pictures: one upload and its read-back, one after another (30 of a 1200x900 photo)',
-      await benchStorage(8196),
+      await benchStorage(),
     );
   },
 };

@@ -127,14 +127,17 @@ function pinToCores(pids: number[], firstCore: number): void {
  * A mixed read load (the member's own record, the nearby lost and found pets, a pet's profile) on 1, 2
  * and 4 server processes on one PostgreSQL, each process held to one core.
  */
-export async function benchScale(
-  port: number,
-  { runs = 3, seconds = 5, connections = 64, counts = [1, 2, 4] } = {},
-): Promise<ScaleFigures[]> {
+export async function benchScale({
+  runs = 3,
+  seconds = 5,
+  connections = 64,
+  counts = [1, 2, 4],
+} = {}): Promise<ScaleFigures[]> {
   const postgres = await startPostgres();
   try {
     const env = { DATABASE_URL: postgres.url, SEED_DEMO_DATA: '1', LOG_LEVEL: 'warn' };
-    const first = await startServer(port, env);
+    // Ports are taken free at each start: benches of other worktrees may hold fixed ones on a shared machine.
+    const first = await startServer(await freePort(), env);
     const member = await register(first, 'scale@example.com');
     const nearby = `/v1/pets?relationship=lost,found&lat=${center.lat}&lng=${center.lng}&limit=10`;
     const listed = (await (
@@ -150,7 +153,7 @@ export async function benchScale(
 
     const figures: ScaleFigures[] = [];
     for (const count of counts) {
-      const server = await startServer(port, { ...env, WORKERS: String(count) });
+      const server = await startServer(await freePort(), { ...env, WORKERS: String(count) });
       try {
         const pids = serverProcesses(server.pid);
         if (pids.length !== count) throw new Error(`expected ${count} processes, found ${pids.length}`);
@@ -193,7 +196,7 @@ const percentile = (values: number[], p: number) => {
 };
 
 /** Picture upload and read-back, one after another, on the local folder and through the S3 interface. */
-export async function benchStorage(port: number, uploads = 30): Promise<StorageFigures[]> {
+export async function benchStorage(uploads = 30): Promise<StorageFigures[]> {
   const photo = await sharp({
     create: {
       width: 1200,
@@ -213,7 +216,7 @@ export async function benchStorage(port: number, uploads = 30): Promise<StorageF
       ['local folder', {}],
       ['S3 (s3rver on loopback, signed addresses)', bucket.env],
     ] as const) {
-      const server = await startServer(port, { ...env, SEED_DEMO_DATA: '0', LOG_LEVEL: 'warn' });
+      const server = await startServer(await freePort(), { ...env, SEED_DEMO_DATA: '0', LOG_LEVEL: 'warn' });
       try {
         const member = await register(server, 'pictures@example.com');
         const token = member.auth_token;
