@@ -66,6 +66,16 @@ describe.each(dialects)('pictures in a bucket on %s', (dialect) => {
     expect(await objectsOf(key ?? '')).toEqual([]);
   });
 
+  it.each(['/pictures/not-a-key/main.jpg', '/pictures/0123456789abcdef0123456789abcdef/secret.txt'])(
+    'signs no address for %s',
+    async (url) => {
+      t = await createTestApp(dialect, bucket.env);
+      const res = await t.request({ method: 'GET', url });
+      expect(res.statusCode).toBe(404);
+      expect(res.headers.location).toBeUndefined();
+    },
+  );
+
   it('answers addresses under the public base address when the bucket is public', async () => {
     const publicUrl = `${bucket.endpoint}/${bucket.bucket}`;
     t = await createTestApp(dialect, { ...bucket.env, S3_PUBLIC_URL: publicUrl });

@@ -289,6 +289,7 @@ describe('three server processes on one PostgreSQL database and one bucket', () 
     const keys = new Set((await bucket.objects()).map((object) => object.split('/')[0]));
     expect([...keys].sort()).toEqual(rows.map((row) => row.picture_key).sort());
     expect(await bucket.objects()).toHaveLength(rows.length * 4);
+    expect(await db.kysely.selectFrom('loose_pictures').selectAll().execute()).toEqual([]);
   });
 
   it('answers the requests under way when a process is told to stop', async () => {
