@@ -16,6 +16,7 @@ import { commentBody, commentRecord, commentsQuery } from './comments.js';
 import { conversationList, messageBody, messageRecord, threadQuery } from './conversations.js';
 import { deviceBody, registeredDevice } from './devices.js';
 import { eventRecord, eventSuggestionBody, eventsQuery } from './events.js';
+import { geocodeQuery, mapsAnswer, placeDetailsQuery, placesNearbyQuery } from './maps.js';
 import {
   breedListQuery,
   breedRecord,
@@ -93,6 +94,10 @@ export const contract = {
   conversations: { answer: conversationList },
   conversationMessages: { query: threadQuery, answer: listEnvelope(messageRecord) },
   sendMessage: { body: messageBody, answer: wrapped(messageRecord) },
+
+  geocode: { query: geocodeQuery, answer: mapsAnswer },
+  placesNearby: { query: placesNearbyQuery, answer: mapsAnswer },
+  placeDetails: { query: placeDetailsQuery, answer: mapsAnswer },
 
   serviceTypes: { answer: wrapped(z.array(serviceTypeRecord)) },
   services: { query: servicesQuery, answer: listEnvelope(serviceRecord) },
