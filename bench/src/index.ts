@@ -7,6 +7,7 @@ import { benchMessages } from './messages.js';
 import { benchPeople } from './people.js';
 import { benchPerProcess } from './perProcess.js';
 import { benchNearby, benchPictures } from './pets.js';
+import { benchScale, benchStorage } from './scale.js';
 import { startServer } from './serverProcess.js';
 import { benchServicesNearby } from './servicesNearby.js';
 import { benchSignIn } from './signIn.js';
@@ -101,6 +102,18 @@ const sections = {
       people.figures,
     );
     printTable('Server: account deletion, request to answer (5 accounts, one at a time)', [people.deletion]);
+  async scale() {
+    // Pinned processes get their cores only when the machine has them to spare: the load tells.
+    const load = os.loadavg()[0]?.toFixed(1);
+    const scale = await benchScale();
+    printTable(
+      `Server: mixed reads (me, nearby lost and found, a pet profile) on PostgreSQL, each process on one core of its own (64 connections, median of 3 runs of 5 s; machine load ${load} at the start)`,
+      scale,
+    );
+    printTable(
+      'Pictures: one upload and its read-back, one after another (30 of a 1200x900 photo)',
+      await benchStorage(),
+    );
   },
 };
 

@@ -3,7 +3,7 @@ import type { Writable } from 'node:stream';
 import Fastify, { type FastifyInstance } from 'fastify';
 import pino from 'pino';
 import { openDatabase, type Db } from './db/connection.js';
-import { migrateToLatest } from './db/migrate.js';
+import { migrateToLatest, oneProcessAtATime } from './db/migrate.js';
 import { countryLookup } from './maps/countries.js';
 import { addBreedCatalogue } from './db/seeds/breeds.js';
 import { databaseRateLimits } from './db/rateLimits.js';
@@ -40,6 +40,7 @@ import { eventRoutes } from './http/events.js';
 import { limitConnections } from './http/connectionLimits.js';
 import { clientErrorAnswer, httpFailureOf, httpFailures } from './http/failures.js';
 import { passwordResetPageRoutes } from './http/passwordResetPage.js';
+import { healthRoutes, type Readiness } from './http/health.js';
 import { pictureRoutes } from './http/pictures.js';
 import { memoryRateLimits, type RateLimits } from './http/rateLimits.js';
 import { RequestLog } from './http/requestLog.js';
@@ -55,7 +56,9 @@ import { pushAnnouncer } from './push/announcer.js';
 import { createPushSender } from './push/channels.js';
 import type { PushSender } from './push/sender.js';
 import type { Settings } from './settings.js';
-import { folderPictureStore, type PictureStore } from './storage/pictureStore.js';
+import { folderPictureFiles, type PictureFiles } from './storage/pictureFiles.js';
+import { pictureStore } from './storage/pictureStore.js';
+import { s3PictureFiles } from './storage/s3PictureFiles.js';
 
 export interface AppOptions {
   settings: Settings;
@@ -65,7 +68,10 @@ export interface AppOptions {
   mailer?: Mailer | null;
   /** The push sender; null for none, absent for the one the settings name. */
   pushSender?: PushSender | null;
-  pictures?: PictureStore;
+  /** Where picture files go; the folder or bucket the settings name when absent. */
+  pictureFiles?: PictureFiles;
+  /** Told of a stop, so that readiness answers 503 while requests drain; one of its own when absent. */
+  readiness?: Readiness;
   facebook?: FacebookVerifier;
   now?: () => Date;
   /** The queue of picture conversions; one of `pictureTaskLimit` places when absent. */
@@ -193,8 +199,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       sqliteFile: path.join(settings.dataDir, 'zelo.sqlite'),
       onIdleError: (error) => app.log.error({ err: error }, 'database connection lost'),
     });
-  await migrateToLatest(db.kysely);
-  await addBreedCatalogue(db.kysely);
 
   const mailer =
     options.mailer !== undefined
@@ -210,6 +214,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const facebook = options.facebook ?? graphVerifier(settings.facebookAppId, settings.facebookAppSecret);
   const work = options.work ?? boundedQueue(settings.pictureTaskLimit);
   const hashes = options.hashes ?? boundedQueue(settings.hashTaskLimit);
+  const files =
+    options.pictureFiles ??
+    (settings.pictureStorage === 's3'
+      ? s3PictureFiles(settings.s3, settings.publicUrl)
+      : folderPictureFiles(path.join(settings.dataDir, 'pictures'), settings.publicUrl));
+  const pictures = pictureStore(db.kysely, files, now, (error) =>
+    app.log.error({ err: error }, 'picture files not removed; the sweep will try again'),
+  );
   const deps: Deps = {
     settings,
     db,
@@ -217,9 +229,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     push: pushAnnouncer(db.kysely, pushSender, (error, hwid) =>
       app.log.warn({ err: error, device: hwid }, 'push not sent'),
     ),
-    pictures: options.pictures ?? folderPictureStore(path.join(settings.dataDir, 'pictures')),
-    pictureAddress: (key) => `${settings.publicUrl}/pictures/${key}/main.jpg`,
-    pictureVersionAddress: (key, version) => `${settings.publicUrl}/pictures/${key}/${version}.jpg`,
+    pictures,
+    pictureAddress: (key) => pictures.address(key, 'main'),
+    pictureVersionAddress: (key, version) => pictures.address(key, version),
     facebook: settings.devFacilities ? withDevelopmentTokens(facebook) : facebook,
     passwordReset: { publicUrl: settings.publicUrl, minutes: settings.passwordResetMinutes },
     now,
@@ -232,23 +244,44 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     limits: options.limits ?? rateLimitsFor(settings, db, () => now().getTime()),
   };
 
-  if (settings.seedDemoData) {
-    await runSeeds(db.kysely, {
-      ...deps,
-      dataDir: settings.dataDir,
-      tagUrlBase: settings.client.publicWebAddress,
-    });
-  }
+  await oneProcessAtATime(db, async () => {
+    await migrateToLatest(db.kysely);
+    await addBreedCatalogue(db.kysely);
+    if (settings.seedDemoData) {
+      await runSeeds(db.kysely, {
+        ...deps,
+        dataDir: settings.dataDir,
+        tagUrlBase: settings.client.publicWebAddress,
+      });
+    }
+  });
+
+  // Pictures left over by a crash go within the hour; every process sweeps, each removal is idempotent.
+  const sweeping = setInterval(() => {
+    pictures.sweep().catch((error: unknown) => app.log.error({ err: error }, 'picture sweep failed'));
+  }, 10 * 60_000);
+  sweeping.unref();
 
   // On close, after the requests under way: the mail and pushes they queued go out, then the database
   // closes.
   app.addHook('onClose', async () => {
+    clearInterval(sweeping);
     await deps.mail?.drain();
     await deps.push.drain();
     if (!options.db) await db.close();
   });
 
   app.decorateRequest('session', null);
+
+  // Once a stop begins, every answer closes its connection: a kept-alive one would hold the stop up for as
+  // long as the caller keeps it, and the caller's next request is better sent to another process.
+  const readiness = options.readiness ?? { stopping: false };
+  app.addHook('preClose', async () => {
+    readiness.stopping = true;
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (readiness.stopping) reply.header('connection', 'close');
+  });
 
   app.setErrorHandler((error, request, reply) => {
     const failure = httpFailureOf(error);
@@ -288,6 +321,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     { prefix: '/v1' },
   );
   await app.register(pictureRoutes, { deps });
+  await app.register(healthRoutes, { db, readiness });
   if (settings.devFacilities) {
     await app.register(geocodingDevRoutes, maps);
     await app.register(placesDevRoutes, { deps });

@@ -31,7 +31,8 @@ if (settings.workers > 1 && cluster.isPrimary) {
     });
   }
 } else {
-  const app = await buildApp({ settings });
+  const readiness = { stopping: false };
+  const app = await buildApp({ settings, readiness });
 
   let closing = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -39,19 +40,24 @@ if (settings.workers > 1 && cluster.isPrimary) {
       if (closing) return;
       closing = true;
       app.log.info({ signal }, 'shutting down');
+      // Readiness fails at once, so that the balancer stops sending requests here during the delay.
+      readiness.stopping = true;
+      const delay = settings.shutdownDelaySeconds * 1000;
       // Requests and mail under way get a while to finish; a stop must not wait on them for ever.
       setTimeout(() => {
         app.log.error('shutdown took too long');
         process.exit(1);
-      }, 15_000).unref();
-      // Stop taking requests, let those under way finish, then close the database.
-      app.close().then(
-        () => process.exit(0),
-        (error: unknown) => {
-          app.log.error({ err: error }, 'shutdown failed');
-          process.exit(1);
-        },
-      );
+      }, delay + 15_000).unref();
+      // Then stop taking requests, let those under way finish, and close the database.
+      setTimeout(() => {
+        app.close().then(
+          () => process.exit(0),
+          (error: unknown) => {
+            app.log.error({ err: error }, 'shutdown failed');
+            process.exit(1);
+          },
+        );
+      }, delay);
     });
   }
 

@@ -60,6 +60,28 @@ describe('settings', () => {
       { WEB_PUSH_HOSTS: ' push.example.org , FCM.googleapis.com' },
       { webPushHosts: ['push.example.org', 'fcm.googleapis.com'] },
     ],
+    [{}, { pictureStorage: 'folder' }],
+    [
+      {
+        PICTURE_STORAGE: 's3',
+        S3_BUCKET: 'zelo-pictures',
+        S3_REGION: 'eu-west-1',
+        S3_ENDPOINT: 'https://objects.example.org/',
+        S3_FORCE_PATH_STYLE: '1',
+        S3_PUBLIC_URL: 'https://cdn.example.org/pictures/',
+      },
+      {
+        pictureStorage: 's3',
+        s3: {
+          bucket: 'zelo-pictures',
+          region: 'eu-west-1',
+          endpoint: 'https://objects.example.org',
+          forcePathStyle: true,
+          publicUrl: 'https://cdn.example.org/pictures',
+          signedUrlSeconds: 3600,
+        },
+      },
+    ],
   ])('reads %j', (env, expected) => {
     expect(readSettings(env, '/srv')).toMatchObject(expected);
   });
@@ -78,6 +100,9 @@ describe('settings', () => {
     { WEB_PUSH_PRIVATE_KEY: 'priv' },
     { WEB_PUSH_SUBJECT: 'ops@zelo.pet', WEB_PUSH_PUBLIC_KEY: 'BPub', WEB_PUSH_PRIVATE_KEY: 'priv' },
     { MESSAGE_SEND_LIMIT: 'many' },
+    { PICTURE_STORAGE: 'disk' },
+    { PICTURE_STORAGE: 's3', S3_REGION: 'eu-west-1' },
+    { SHUTDOWN_DELAY_SECONDS: 'soon' },
   ])('refuses %j with a message naming the setting', (env) => {
     expect(() => readSettings(env, '/srv')).toThrow(Object.keys(env)[0]);
   });

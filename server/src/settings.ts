@@ -71,6 +71,11 @@ export interface Settings {
   placesProvider: MapsService;
   /** Server processes sharing the port; above 1 every in-memory rate limit counts per process. */
   workers: number;
+  /** Where pictures are kept: the folder under `dataDir`, or an S3-compatible bucket. */
+  pictureStorage: 'folder' | 's3';
+  s3: S3Settings;
+  /** Seconds between a stop signal and the end of new requests, while readiness answers 503. */
+  shutdownDelaySeconds: number;
   /** Failed sign-ins and password checks per account in 15 minutes, before its sign-in waits; 0: off. */
   accountFailureLimit: number;
   /** Password changes per session in 15 minutes; 0: off. */
@@ -98,6 +103,20 @@ export interface Settings {
   trustProxy: false | number | string[];
   logLevel: string;
   client: ClientSettings;
+}
+
+/** The bucket of `PICTURE_STORAGE=s3`; the keys come from the SDK's own settings (`AWS_ACCESS_KEY_ID`…). */
+export interface S3Settings {
+  bucket: string;
+  region: string;
+  /** The service's address, for services other than Amazon's; empty for Amazon's own. */
+  endpoint: string;
+  /** Bucket in the path (`endpoint/bucket/key`) rather than in the host name. */
+  forcePathStyle: boolean;
+  /** Base address pictures are read from; empty: the server hands out signed addresses of a private bucket. */
+  publicUrl: string;
+  /** How long a signed address works. */
+  signedUrlSeconds: number;
 }
 
 export interface MapsService {
@@ -165,6 +184,28 @@ function trustProxy(env: Env): Settings['trustProxy'] {
   const entries = raw.split(',').map((entry) => entry.trim());
   if (!entries.every(isAddressOrRange)) throw new Error(`${proxyRefusal}, got "${raw}"`);
   return entries;
+}
+
+function pictureStorage(env: Env): Settings['pictureStorage'] {
+  const storage = text(env, 'PICTURE_STORAGE', 'folder');
+  if (storage !== 'folder' && storage !== 's3') throw new Error('PICTURE_STORAGE must be folder or s3');
+  return storage;
+}
+
+function s3Settings(env: Env, storage: Settings['pictureStorage']): S3Settings {
+  const s3: S3Settings = {
+    bucket: text(env, 'S3_BUCKET', ''),
+    region: text(env, 'S3_REGION', ''),
+    endpoint: text(env, 'S3_ENDPOINT', '').replace(/\/+$/, ''),
+    forcePathStyle: flag(env, 'S3_FORCE_PATH_STYLE', false),
+    publicUrl: text(env, 'S3_PUBLIC_URL', '').replace(/\/+$/, ''),
+    // Signatures of the S3 protocol work for at most a week.
+    signedUrlSeconds: Math.min(604_800, Math.max(60, integer(env, 'S3_SIGNED_URL_SECONDS', 3600))),
+  };
+  if (storage === 's3' && (!s3.bucket || !s3.region)) {
+    throw new Error('PICTURE_STORAGE=s3 needs S3_BUCKET and S3_REGION');
+  }
+  return s3;
 }
 
 function mailTransport(env: Env, devFacilities: boolean): string {
@@ -264,6 +305,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
   const webSite = text(env, 'CLIENT_WEB_SITE', 'https://zelo.pet');
   const mailFrom = text(env, 'MAIL_FROM', 'Zelo <no-reply@zelo.pet>');
   const webPushKeys = webPush(env, mailFrom);
+  const storage = pictureStorage(env);
   return {
     host,
     port,
@@ -304,6 +346,9 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     },
     seedDemoData: flag(env, 'SEED_DEMO_DATA', devFacilities),
     workers: Math.max(1, integer(env, 'WORKERS', 1)),
+    pictureStorage: storage,
+    s3: s3Settings(env, storage),
+    shutdownDelaySeconds: integer(env, 'SHUTDOWN_DELAY_SECONDS', 0),
     accountFailureLimit: integer(env, 'ACCOUNT_FAILURE_LIMIT', 10),
     passwordChangeLimit: integer(env, 'PASSWORD_CHANGE_LIMIT', 5),
     userReadLimit: integer(env, 'USER_READ_LIMIT', 1000),

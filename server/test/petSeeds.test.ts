@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { runSeeds, type SeedModule } from '../src/db/seeds/index.js';
-import { folderPictureStore } from '../src/storage/pictureStore.js';
+import { folderPictureFiles } from '../src/storage/pictureFiles.js';
+import { pictureStore } from '../src/storage/pictureStore.js';
 import { signInWithFacebook } from './petFixtures.js';
 import { dialects, withTestApp } from './testApp.js';
 
@@ -28,7 +29,11 @@ describe.each(dialects)('a first run on %s', (dialect) => {
       const counted: SeedModule = { name: 'counted', run: async () => void (runs += 1) };
       const services = {
         now: () => new Date(),
-        pictures: folderPictureStore(path.join(t.dataDir, 'pictures')),
+        pictures: pictureStore(
+          t.db.kysely,
+          folderPictureFiles(path.join(t.dataDir, 'pictures'), 'http://zelo.test'),
+          () => new Date(),
+        ),
         dataDir: t.dataDir,
         tagUrlBase: 'https://zelo.pet',
       };

@@ -8,7 +8,8 @@ import { DomainFailure } from '../src/domain/failures.js';
 import { argon2Passwords } from '../src/domain/passwords.js';
 import { sessionPolicy } from '../src/domain/sessionPolicy.js';
 import { boundedQueue } from '../src/domain/workQueue.js';
-import { folderPictureStore, type PictureStore } from '../src/storage/pictureStore.js';
+import { folderPictureFiles } from '../src/storage/pictureFiles.js';
+import { pictureStore, type PictureStore } from '../src/storage/pictureStore.js';
 import { createTestApp, dialects, type TestApp } from './testApp.js';
 
 const work = boundedQueue(2);
@@ -39,7 +40,7 @@ describe.each(dialects)('registration on %s', (dialect) => {
 
   /** A store whose first save lets another registration of the same address land before ours. */
   function racingStore(email: string): PictureStore {
-    const store = folderPictureStore(root);
+    const store = pictureStore(t.db.kysely, folderPictureFiles(root, 'http://zelo.test'), () => new Date());
     return {
       ...store,
       async save(set) {
@@ -81,7 +82,7 @@ describe.each(dialects)('registration on %s', (dialect) => {
     const services = {
       now: () => new Date(),
       pictureAddress: (key: string) => key,
-      pictures: folderPictureStore(root),
+      pictures: pictureStore(t.db.kysely, folderPictureFiles(root, 'http://zelo.test'), () => new Date()),
       ...heavyWork,
     };
     const body = {

@@ -1,7 +1,8 @@
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedServicesAndEvents } from '../src/db/seeds/servicesAndEvents.js';
-import { folderPictureStore } from '../src/storage/pictureStore.js';
+import { folderPictureFiles } from '../src/storage/pictureFiles.js';
+import { pictureStore } from '../src/storage/pictureStore.js';
 import { createTestApp, dialects, signInAnonymously, type TestApp } from './testApp.js';
 
 const now = new Date('2027-06-01T09:00:00.000Z');
@@ -14,7 +15,11 @@ describe.each(dialects)('the seeded directory and events on %s', (dialect) => {
   beforeAll(async () => {
     t = await createTestApp(dialect, {}, { now: () => now });
     await seedServicesAndEvents(t.db.kysely, {
-      pictures: folderPictureStore(path.join(t.dataDir, 'pictures')),
+      pictures: pictureStore(
+        t.db.kysely,
+        folderPictureFiles(path.join(t.dataDir, 'pictures'), 'http://zelo.test'),
+        () => new Date(),
+      ),
       now: () => now,
     });
     token = (await signInAnonymously(t)).token;

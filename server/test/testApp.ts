@@ -27,13 +27,14 @@ export interface TestApp {
   close: () => Promise<void>;
 }
 
-async function freshDatabase(
+/** An empty database of the given kind; `url` names it for more connections, on PostgreSQL. */
+export async function freshDatabase(
   dialect: Dialect,
   dataDir: string,
-): Promise<{ db: Db; reopen: () => Db; drop: () => Promise<void> }> {
+): Promise<{ db: Db; url: string; reopen: () => Db; drop: () => Promise<void> }> {
   if (dialect === 'sqlite') {
     const reopen = () => openDatabase({ sqliteFile: path.join(dataDir, 'test.sqlite') });
-    return { db: reopen(), reopen, drop: async () => {} };
+    return { db: reopen(), url: '', reopen, drop: async () => {} };
   }
   const adminUrl = inject('postgresUrl');
   const name = `zelo_test_${randomBytes(6).toString('hex')}`;
@@ -46,6 +47,7 @@ async function freshDatabase(
   const reopen = () => openDatabase({ databaseUrl: url.toString(), sqliteFile: '' });
   return {
     db: reopen(),
+    url: url.toString(),
     reopen,
     drop: async () => {
       const client = new pg.Client({ connectionString: adminUrl });

@@ -1,4 +1,5 @@
-import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import type { Db } from './connection.js';
 import * as accounts from './migrations/0001_accounts.js';
 import * as servicesAndEvents from './migrations/0002_services_and_events.js';
 import * as pets from './migrations/0003_pets.js';
@@ -6,6 +7,7 @@ import * as sessionsAndDevices from './migrations/0004_sessions_and_devices.js';
 import * as votesAndSightings from './migrations/0005_votes_and_sightings.js';
 import * as serviceCells from './migrations/0006_service_cells.js';
 import * as rateLimits from './migrations/0007_rate_limits.js';
+import * as loosePictures from './migrations/0008_loose_pictures.js';
 import * as conversations from './migrations/0009_conversations.js';
 import * as commentsAndPeople from './migrations/0010_comments_and_people.js';
 import * as moderation from './migrations/0012_moderation.js';
@@ -19,6 +21,7 @@ const migrations: Record<string, Migration> = {
   '0005_votes_and_sightings': votesAndSightings,
   '0006_service_cells': serviceCells,
   '0007_rate_limits': rateLimits,
+  '0008_loose_pictures': loosePictures,
   '0009_conversations': conversations,
   '0010_comments_and_people': commentsAndPeople,
   '0012_moderation': moderation,
@@ -38,4 +41,25 @@ export async function migrateToLatest<DB>(db: Kysely<DB>): Promise<void> {
   if (error || failed) {
     throw new Error(`migration ${failed?.migrationName ?? ''} failed`, { cause: error });
   }
+}
+
+/** The PostgreSQL advisory lock that server processes take to prepare a database. */
+const preparingLock = 5_861_077_210;
+
+/**
+ * Runs `work` (migrations, catalogues, a first run's seed) while no other server process runs its own on
+ * this database: processes started together prepare it one after another, and the later ones find it
+ * done. The lock belongs to one connection, so a process that dies holding it lets it go.
+ */
+export async function oneProcessAtATime<T>(db: Db, work: () => Promise<T>): Promise<T> {
+  // SQLite is prepared by the one process that opens it before any other does.
+  if (db.dialect !== 'postgres') return work();
+  return db.kysely.connection().execute(async (connection) => {
+    await sql`select pg_advisory_lock(${preparingLock})`.execute(connection);
+    try {
+      return await work();
+    } finally {
+      await sql`select pg_advisory_unlock(${preparingLock})`.execute(connection);
+    }
+  });
 }

@@ -224,6 +224,12 @@ export interface PetImagesTable {
   created_at: ColumnType<Timestamp, Timestamp, never>;
 }
 
+/** A picture whose files may have no record; the sweep removes its files once due, unless one holds it. */
+export interface LoosePicturesTable {
+  picture_key: string;
+  remove_after: Timestamp;
+}
+
 export interface TagsTable {
   id: Generated<number>;
   /** Digits, kept as text: leading zeros are part of it. */
@@ -371,6 +377,7 @@ export interface Database {
   breeds: BreedsTable;
   pets: PetsTable;
   pet_images: PetImagesTable;
+  loose_pictures: LoosePicturesTable;
   tags: TagsTable;
   pet_complaints: PetComplaintsTable;
   moderation_decisions: ModerationDecisionsTable;

@@ -71,6 +71,7 @@ export async function registerMember(
         },
         nowText(services),
       );
+      if (imageKey) await services.pictures.claim(trx, [imageKey]);
       return openSession(trx, services, user);
     });
   } catch (error) {

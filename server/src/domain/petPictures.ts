@@ -37,6 +37,7 @@ export async function addPetPicture(
         throw failures.refused(messages.picturesFull);
       }
       await insertImage(trx, petId, key, nowText(services));
+      await services.pictures.claim(trx, [key]);
     });
   } catch (error) {
     await services.pictures.remove(key);
@@ -62,6 +63,7 @@ export async function deletePetPicture(
   const image = await db.kysely.transaction().execute(async (trx) => {
     const found = await ownImage(trx, db, session, id);
     await deleteImage(trx, id);
+    await services.pictures.release(trx, [found.picture_key]);
     return found;
   });
   await services.pictures.remove(image.picture_key);

@@ -9,7 +9,7 @@ import {
 import type { Kysely } from 'kysely';
 import type { Db } from '../db/connection.js';
 import { findBreed } from '../db/breeds.js';
-import { insertImage, imagesOfPets } from '../db/petImages.js';
+import { insertImage } from '../db/petImages.js';
 import { deletePet, findPetForUpdate, insertPet, updatePet } from '../db/pets.js';
 import type { Database, PetRow, PetUpdate, Queryable, UserRow } from '../db/schema.js';
 import { forgetSweepsHolding } from './discovery.js';
@@ -137,7 +137,10 @@ export async function createPet(
         },
         now,
       );
-      if (key) await insertImage(trx, row.id, key, now);
+      if (key) {
+        await insertImage(trx, row.id, key, now);
+        await services.pictures.claim(trx, [key]);
+      }
       const record = await petRecord(trx, services, row.id);
       if (!record) throw new Error('a pet just written could not be read');
       return record;
@@ -189,12 +192,12 @@ export async function deleteOwnPet(
 ): Promise<void> {
   const keys = await db.kysely.transaction().execute(async (trx) => {
     await ownPet(trx, db, session, id);
-    const images = await imagesOfPets(trx, [id]);
+    const released = await services.pictures.releasePetPictures(trx, [id]);
     await deletePet(trx, id);
-    return images.map((image) => image.picture_key);
+    return released;
   });
   // Files go once the rows are gone, so no record ever points at a missing file.
-  await Promise.all(keys.map((key) => services.pictures.remove(key)));
+  await services.pictures.remove(...keys);
 }
 
 export async function changeRelationship(

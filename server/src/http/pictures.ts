@@ -10,7 +10,15 @@ const isVersion = (value: string): value is PictureVersion =>
 export const pictureRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { deps }) => {
   app.get<{ Params: { key: string; file: string } }>('/pictures/:key/:file', async (request, reply) => {
     const version = request.params.file.replace(/\.jpg$/, '');
-    const bytes = isVersion(version) ? await deps.pictures.read(request.params.key, version) : null;
+    if (!isVersion(version)) throw new HttpFailure(404, messages.pictureNotFound);
+    // Pictures kept in a bucket are read from there.
+    const redirect = await deps.pictures.files.redirect(request.params.key, version);
+    if (redirect) {
+      return reply
+        .header('cache-control', `private, max-age=${redirect.maxAgeSeconds}`)
+        .redirect(redirect.location, 302);
+    }
+    const bytes = await deps.pictures.read(request.params.key, version);
     if (!bytes) throw new HttpFailure(404, messages.pictureNotFound);
     // A stored picture never changes: a new upload gets a new key.
     return reply
