@@ -74,6 +74,8 @@ export interface ClientSettings {
   placesKey: string;
   /** The map's tile address (`{z}/{x}/{y}`); empty: the client draws its offline outline map. */
   mapTiles: string;
+  /** The key of the phone apps' native maps. */
+  mapsKey: string;
   pushAppId: string;
   pushSenderId: string;
   analyticsId: string;
@@ -191,6 +193,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
       ),
       placesKey: text(env, 'CLIENT_PLACES_KEY', ''),
       mapTiles: text(env, 'CLIENT_MAP_TILES', ''),
+      mapsKey: text(env, 'CLIENT_MAPS_KEY', ''),
       pushAppId: text(env, 'CLIENT_PUSH_APP_ID', ''),
       pushSenderId: text(env, 'CLIENT_PUSH_SENDER_ID', ''),
       analyticsId: text(env, 'CLIENT_ANALYTICS_ID', ''),

@@ -18,6 +18,8 @@ export interface Settings {
   places: { endpoint: string; key: string };
   /** The map's tile address ("https://tiles.example/{z}/{x}/{y}.png"); empty for the offline outline map. */
   mapTiles: string;
+  /** The key of the phones' native maps (the iOS shell hands it to Google Maps). */
+  mapsKey: string;
   push: { appId: string; senderId: string };
   analyticsId: string;
   facebookAppId: string;
@@ -39,6 +41,7 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   geocodingEndpoint: 'https://maps.googleapis.com/maps/api/geocode/json',
   places: { endpoint: '', key: '' },
   mapTiles: '',
+  mapsKey: '',
   push: { appId: '', senderId: '' },
   analyticsId: '',
   facebookAppId: '',
@@ -93,6 +96,7 @@ export function parseSettings(raw: unknown, pageHref: string): Settings {
       key: text(places.key, defaultSettings.places.key),
     },
     mapTiles: text(source.mapTiles, defaultSettings.mapTiles),
+    mapsKey: text(source.mapsKey, defaultSettings.mapsKey),
     push: {
       appId: text(push.appId, defaultSettings.push.appId),
       senderId: text(push.senderId, defaultSettings.push.senderId),

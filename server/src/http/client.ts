@@ -19,6 +19,7 @@ export function clientSettings(deps: Deps) {
     geocodingEndpoint: client.geocodingEndpoint || defaultGeocodingEndpoint,
     places: { endpoint: client.placesEndpoint, key: client.placesKey },
     mapTiles: client.mapTiles,
+    mapsKey: client.mapsKey,
     push: { appId: client.pushAppId, senderId: client.pushSenderId },
     analyticsId: client.analyticsId,
     facebookAppId,
