@@ -19,9 +19,6 @@ const config: CapacitorConfig = {
     cleartext: serverUrl.startsWith('http://'),
   },
   plugins: {
-    // Requests to the server go through the phone's own HTTP stack, so the server needs no CORS for the
-    // app's https://localhost origin.
-    CapacitorHttp: { enabled: true },
     SplashScreen: { launchShowDuration: 1500, backgroundColor: '#1f7a70', showSpinner: false },
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
     FacebookLogin: {},

@@ -17,6 +17,7 @@ import { keptTrendingRanking } from './domain/trending.js';
 import { boundedQueue, type WorkQueue } from './domain/workQueue.js';
 import { DomainFailure } from './domain/failures.js';
 import { accountRoutes } from './http/accounts.js';
+import { appLinkRoutes } from './http/appLinks.js';
 import { breedRoutes } from './http/breeds.js';
 import { imageRoutes } from './http/images.js';
 import { petRoutes } from './http/pets.js';
@@ -195,6 +196,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(placesDevRoutes, { deps });
   }
   await app.register(passwordResetPageRoutes);
+  await app.register(appLinkRoutes, { deps });
   await app.register(clientRoutes, { deps });
   return app;
 }

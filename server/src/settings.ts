@@ -59,6 +59,16 @@ export interface Settings {
   trustProxy: false | number | string[];
   logLevel: string;
   client: ClientSettings;
+  appLinks: AppLinkSettings;
+}
+
+/** The phone apps that may open tag addresses (Android App Links, iOS Universal Links). */
+export interface AppLinkSettings {
+  androidPackage: string;
+  /** SHA-256 fingerprints of the keys the Android app is signed with, "AB:CD:…". */
+  androidCertFingerprints: string[];
+  /** "TEAMID.bundle.id" of each iOS app. */
+  iosAppIds: string[];
 }
 
 /** Values handed to the client in its runtime `settings.json`. */
@@ -124,6 +134,26 @@ function trustProxy(env: Env): Settings['trustProxy'] {
   return entries;
 }
 
+function list(env: Env, name: string): string[] {
+  return text(env, name, '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+}
+
+const fingerprintPattern = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/;
+
+function fingerprints(env: Env): string[] {
+  const entries = list(env, 'ANDROID_CERT_FINGERPRINTS').map((entry) => entry.toUpperCase());
+  const bad = entries.find((entry) => !fingerprintPattern.test(entry));
+  if (bad !== undefined) {
+    throw new Error(
+      `ANDROID_CERT_FINGERPRINTS must list SHA-256 fingerprints (AB:CD:… 32 pairs), got "${bad}"`,
+    );
+  }
+  return entries;
+}
+
 function mailTransport(env: Env, devFacilities: boolean): string {
   const transport = text(env, 'MAIL_TRANSPORT', devFacilities ? 'outbox' : '');
   if (transport !== '' && transport !== 'outbox' && !/^smtps?:\/\//.test(transport)) {
@@ -175,6 +205,11 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     cpuTaskLimit: Math.max(1, integer(env, 'CPU_TASK_LIMIT', 2)),
     trustProxy: trustProxy(env),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    appLinks: {
+      androidPackage: text(env, 'ANDROID_PACKAGE', 'pet.zelo.app'),
+      androidCertFingerprints: fingerprints(env),
+      iosAppIds: list(env, 'IOS_APP_IDS'),
+    },
     client: {
       webStoreTagPage: text(env, 'CLIENT_WEB_STORE_TAG_PAGE', `${webSite}/tienda/chapita`),
       privacyPage: text(env, 'CLIENT_PRIVACY_PAGE', `${webSite}/privacy`),

@@ -19,6 +19,7 @@ import { createIonicDialogs, defineOverlayElements } from '../ui/dialogs';
 import { pageLoader } from '../navigation/stateTable';
 import { loadSettings } from '../session/settings';
 import { createSlidingMenu, ionicMenuDriver } from './frame/slidingMenu';
+import { followTagLinks } from './tagLinks';
 import {
   ionicMode,
   loadFallbackAfterFirstScreen,
@@ -91,6 +92,7 @@ export async function startApp(win: Window & { zeloDev?: DevHooks }): Promise<vo
   loadFallbackAfterFirstScreen(app.states, catalogue, (callback, ms) => win.setTimeout(callback, ms));
 
   await app.states.start(entryHref);
+  followTagLinks(app, platform.lifecycle);
   const vue = createApp(Frame);
   vue.use(IonicVue, { mode: ionicMode(navigator.userAgent), innerHTMLTemplatesEnabled: false });
   vue.use(router);
