@@ -28,6 +28,7 @@ import type { Deps } from './http/deps.js';
 import { deviceRoutes } from './http/devices.js';
 import { eventRoutes } from './http/events.js';
 import { clientErrorAnswer, httpFailureOf, httpFailures } from './http/failures.js';
+import { honourIdempotencyKeys } from './http/idempotency.js';
 import { passwordResetPageRoutes } from './http/passwordResetPage.js';
 import { pictureRoutes } from './http/pictures.js';
 import { memoryRateLimits, type RateLimits } from './http/rateLimits.js';
@@ -176,6 +177,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(
     async (api) => {
       allowPackagedApp(api);
+      honourIdempotencyKeys(api, deps);
       await api.register(accountRoutes, { deps });
       await api.register(passwordRecoveryRoutes, { deps });
       await api.register(deviceRoutes, { deps });

@@ -5,6 +5,7 @@ import * as pets from './migrations/0003_pets.js';
 import * as sessionsAndDevices from './migrations/0004_sessions_and_devices.js';
 import * as votesAndSightings from './migrations/0005_votes_and_sightings.js';
 import * as serviceCells from './migrations/0006_service_cells.js';
+import * as idempotencyKeys from './migrations/0011_idempotency_keys.js';
 
 /** Migrations are listed here rather than read from disk so the built server needs no file lookup. */
 const migrations: Record<string, Migration> = {
@@ -14,6 +15,7 @@ const migrations: Record<string, Migration> = {
   '0004_sessions_and_devices': sessionsAndDevices,
   '0005_votes_and_sightings': votesAndSightings,
   '0006_service_cells': serviceCells,
+  '0011_idempotency_keys': idempotencyKeys,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

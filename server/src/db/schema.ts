@@ -251,6 +251,14 @@ export interface SeedRunsTable {
   ran_at: Timestamp;
 }
 
+export interface IdempotencyKeysTable {
+  scope: string;
+  status: number | null;
+  body: string | null;
+  content_type: string | null;
+  created_at: Timestamp;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -274,6 +282,7 @@ export interface Database {
   pet_likes_by_day: PetLikesByDayTable;
   tag_sightings: TagSightingsTable;
   seed_runs: SeedRunsTable;
+  idempotency_keys: IdempotencyKeysTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
