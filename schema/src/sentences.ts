@@ -56,6 +56,8 @@ export const messages = {
   serviceSuggested: 'Thank you, the service will be listed once it is reviewed.',
   eventSuggested: 'Thank you, the event will be listed once it is reviewed.',
   tooManyRequests: 'Too many attempts, please try again later.',
+  idempotencyKeyInvalid: 'The Idempotency-Key header must be 8 to 100 letters, digits, "-" or "_".',
+  idempotencyInProgress: 'A request with this Idempotency-Key is still being handled.',
   notJson: 'The request body is not valid JSON.',
   tooLarge: 'The request body is too large.',
   mustBeJson: 'The request body must be JSON.',

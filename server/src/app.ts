@@ -27,6 +27,7 @@ import { keptTrendingRanking } from './domain/trending.js';
 import { boundedQueue, type WorkQueue } from './domain/workQueue.js';
 import { DomainFailure } from './domain/failures.js';
 import { accountRoutes } from './http/accounts.js';
+import { appLinkRoutes } from './http/appLinks.js';
 import { breedRoutes } from './http/breeds.js';
 import { commentRoutes } from './http/comments.js';
 import { imageRoutes } from './http/images.js';
@@ -39,6 +40,7 @@ import { deviceRoutes } from './http/devices.js';
 import { eventRoutes } from './http/events.js';
 import { limitConnections } from './http/connectionLimits.js';
 import { clientErrorAnswer, httpFailureOf, httpFailures } from './http/failures.js';
+import { honourIdempotencyKeys } from './http/idempotency.js';
 import { passwordResetPageRoutes } from './http/passwordResetPage.js';
 import { healthRoutes, type Readiness } from './http/health.js';
 import { pictureRoutes } from './http/pictures.js';
@@ -302,6 +304,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(
     async (api) => {
       allowPackagedApp(api);
+      honourIdempotencyKeys(api, deps);
       await api.register(accountRoutes, { deps });
       await api.register(passwordRecoveryRoutes, { deps });
       await api.register(deviceRoutes, { deps });
@@ -336,6 +339,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
   await app.register(passwordResetPageRoutes);
+  await app.register(appLinkRoutes, { deps });
   await app.register(clientRoutes, { deps });
   return app;
 }

@@ -103,6 +103,16 @@ export interface Settings {
   trustProxy: false | number | string[];
   logLevel: string;
   client: ClientSettings;
+  appLinks: AppLinkSettings;
+}
+
+/** The phone apps that may open tag addresses (Android App Links, iOS Universal Links). */
+export interface AppLinkSettings {
+  androidPackage: string;
+  /** SHA-256 fingerprints of the keys the Android app is signed with, "AB:CD:…". */
+  androidCertFingerprints: string[];
+  /** "TEAMID.bundle.id" of each iOS app. */
+  iosAppIds: string[];
 }
 
 /** The bucket of `PICTURE_STORAGE=s3`; the keys come from the SDK's own settings (`AWS_ACCESS_KEY_ID`…). */
@@ -136,6 +146,8 @@ export interface ClientSettings {
   placesEndpoint: string;
   /** The map's tile address (`{z}/{x}/{y}`); empty: the client draws its offline outline map. */
   mapTiles: string;
+  /** The key of the phone apps' native maps. */
+  mapsKey: string;
   pushAppId: string;
   pushSenderId: string;
   /** The VAPID public key browsers subscribe with; empty when the server sends no Web Push. */
@@ -206,6 +218,26 @@ function s3Settings(env: Env, storage: Settings['pictureStorage']): S3Settings {
     throw new Error('PICTURE_STORAGE=s3 needs S3_BUCKET and S3_REGION');
   }
   return s3;
+}
+
+function list(env: Env, name: string): string[] {
+  return text(env, name, '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+}
+
+const fingerprintPattern = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/;
+
+function fingerprints(env: Env): string[] {
+  const entries = list(env, 'ANDROID_CERT_FINGERPRINTS').map((entry) => entry.toUpperCase());
+  const bad = entries.find((entry) => !fingerprintPattern.test(entry));
+  if (bad !== undefined) {
+    throw new Error(
+      `ANDROID_CERT_FINGERPRINTS must list SHA-256 fingerprints (AB:CD:… 32 pairs), got "${bad}"`,
+    );
+  }
+  return entries;
 }
 
 function mailTransport(env: Env, devFacilities: boolean): string {
@@ -360,6 +392,11 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     ...heavyWorkLimits(env),
     trustProxy: trustProxy(env),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    appLinks: {
+      androidPackage: text(env, 'ANDROID_PACKAGE', 'pet.zelo.app'),
+      androidCertFingerprints: fingerprints(env),
+      iosAppIds: list(env, 'IOS_APP_IDS'),
+    },
     client: {
       webStoreTagPage: text(env, 'CLIENT_WEB_STORE_TAG_PAGE', `${webSite}/tienda/chapita`),
       privacyPage: text(env, 'CLIENT_PRIVACY_PAGE', `${webSite}/privacy`),
@@ -369,6 +406,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
       geocodingEndpoint: text(env, 'CLIENT_GEOCODING_ENDPOINT', ''),
       placesEndpoint: text(env, 'CLIENT_PLACES_ENDPOINT', ''),
       mapTiles: text(env, 'CLIENT_MAP_TILES', ''),
+      mapsKey: text(env, 'CLIENT_MAPS_KEY', ''),
       pushAppId: text(env, 'CLIENT_PUSH_APP_ID', ''),
       pushSenderId: text(env, 'CLIENT_PUSH_SENDER_ID', ''),
       webPushPublicKey: webPushKeys?.publicKey ?? '',

@@ -48,7 +48,7 @@ describe('moving between states', () => {
     const { router, states } = buildStates();
     await states.go('petQRScanner', { openCamera: true });
     expect(router.currentRoute.value.fullPath).toBe('/pet_qr_scanner?openCamera=true');
-    expect(states.current.params).toEqual({ openCamera: true });
+    expect(states.current.params).toEqual({ openCamera: true, tagUrl: '' });
     await states.go('petProfile', { id: 12, redirect: 'comments' });
     expect(router.currentRoute.value.fullPath).toBe('/pets/12?redirect=comments');
     expect(states.current.params).toEqual({ id: '12', redirect: 'comments', comment_redirect: '' });

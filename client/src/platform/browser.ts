@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { createBrowserLifecycle } from './appLifecycle';
 import { datePickerOnFirstUse, scannerOnFirstUse, sharingOnFirstUse } from './onFirstUse';
 import { createBrowserMapFacility } from './browserMap';
 import { createAddressDialer, windowAddressOpener } from './dialer';
@@ -67,6 +68,9 @@ export function createBrowserPlatform(window: Window, facebook: FacebookKit): Pl
     preferredLanguage: null,
     page: pageEnvironment(window),
     bridge: capacitorBridge,
+    lifecycle: createBrowserLifecycle(window.document),
+    // The browser's own push (Web Push) has an adapter of its own outside this layer.
+    push: null,
     facebook,
     analytics: null,
     fetch: (input, init) => window.fetch(input, init),

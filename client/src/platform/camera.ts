@@ -1,3 +1,4 @@
+import type { CameraPlugin, CameraResultType, CameraSource } from '@capacitor/camera';
 import { blobOfBase64, resizedJpeg } from './pictureResize';
 
 /** Picture options every screen that opens the camera starts from (`getImgUploadDefaultOptions`). */
@@ -24,15 +25,25 @@ export interface CameraFacility {
   getPicture(request: PictureRequest): Promise<string | null>;
 }
 
+/** What is used of @capacitor/camera. */
+export interface CameraModule {
+  Camera: Pick<CameraPlugin, 'getPhoto'>;
+  CameraResultType: typeof CameraResultType;
+  CameraSource: typeof CameraSource;
+}
+
 /**
  * Capacitor Camera: the plugin on phones, its web implementation in a browser (a file input, which on a
  * phone's browser offers the camera too). Loaded on first use, so start-up does not carry it.
  */
-export function createCapacitorCamera(native: boolean): CameraFacility {
+export function createCapacitorCamera(
+  native: boolean,
+  loadPlugin: () => Promise<CameraModule> = () => import('@capacitor/camera'),
+): CameraFacility {
   return {
     async getPicture(request) {
       try {
-        const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
+        const { Camera, CameraResultType, CameraSource } = await loadPlugin();
         const photo = await Camera.getPhoto({
           quality: request.quality,
           width: request.targetWidth,

@@ -1,14 +1,8 @@
+import type { FacebookLoginPlugin } from '@capacitor-community/facebook-login';
 import type { FacebookKit } from './types';
 
-/**
- * The shell's Facebook login plugin, as @capacitor-community/facebook-login exposes it natively
- * (registered as "FacebookLogin").
- */
-export interface FacebookLoginPlugin {
-  login(options: { permissions: string[] }): Promise<{ accessToken: { token: string } | null }>;
-}
-
-export function createNativeFacebookKit(plugin: FacebookLoginPlugin): FacebookKit {
+/** @capacitor-community/facebook-login: the Facebook application's own sign-in, or its web page. */
+export function createNativeFacebookKit(plugin: Pick<FacebookLoginPlugin, 'login'>): FacebookKit {
   return {
     async login(permissions) {
       const result = await plugin.login({ permissions: [...permissions] });

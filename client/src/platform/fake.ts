@@ -1,4 +1,6 @@
+import { createFakeLifecycle, type FakeLifecycle } from './appLifecycle';
 import { createFakeMapFacility, type FakeMapFacility } from './map';
+import type { FakePush } from './push';
 import { createMemoryStore } from './preloadedStore';
 import type {
   AnalyticsTracker,
@@ -283,6 +285,8 @@ export interface FakePlatformOptions {
   facebook?: FakeFacebookKit;
   /** `null` for a run without an audio facility. */
   nativeAudio?: FakeNativeAudio | null;
+  /** A push facility, as a phone has; none by default, as in a desktop browser. */
+  push?: FakePush | null;
 }
 
 export interface FakePlatform extends Platform {
@@ -292,6 +296,8 @@ export interface FakePlatform extends Platform {
   readonly facebook: FakeFacebookKit;
   readonly analytics: FakeAnalytics;
   readonly bridge: NativeBridge;
+  readonly lifecycle: FakeLifecycle;
+  readonly push: FakePush | null;
   readonly positionWatch: FakePositionWatch;
   readonly barcodeScanner: FakeBarcodeScanner;
   readonly nativeAudio: FakeNativeAudio | null;
@@ -324,6 +330,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       ...options.page,
     },
     bridge: { present: options.bridgePresent ?? true, isNativePlatform: () => options.native ?? false },
+    lifecycle: createFakeLifecycle(),
+    push: options.push ?? null,
     facebook: options.facebook ?? createFakeFacebookKit(),
     analytics: createFakeAnalytics(),
     fetch: options.fetch ?? createFakeFetch(),

@@ -1,3 +1,5 @@
+import type { BrowserPlugin } from '@capacitor/browser';
+
 /** The in-app browser: opens an address in a new window with its address bar shown. */
 export interface InAppBrowser {
   open(url: string): void;
@@ -12,11 +14,14 @@ export function createWindowBrowser(window: Window): InAppBrowser {
 }
 
 /** Capacitor Browser, loaded on first use. */
-export function createCapacitorBrowser(): InAppBrowser {
+export function createCapacitorBrowser(
+  loadPlugin: () => Promise<Pick<BrowserPlugin, 'open'>> = async () =>
+    (await import('@capacitor/browser')).Browser,
+): InAppBrowser {
   return {
     open(url) {
-      import('@capacitor/browser')
-        .then(({ Browser }) => Browser.open({ url }))
+      loadPlugin()
+        .then((browser) => browser.open({ url }))
         .catch((error: unknown) => console.debug('in-app browser did not open', error));
     },
   };

@@ -1,10 +1,9 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
 import type { Settings } from '../session/settings';
 import { createBrowserPlatform } from './browser';
 import { createDevFacebookKit } from './facebookDev';
-import { createNativeFacebookKit, type FacebookLoginPlugin } from './facebookNative';
+import { createNativeFacebookKit } from './facebookNative';
 import { createFacebookSdkKit, loadFacebookSdk } from './facebookSdk';
-import { createNativePlatform } from './native';
 import type { DemoIdentityChooser, FacebookKit, Platform } from './types';
 
 export interface PlatformOptions {
@@ -25,9 +24,11 @@ function chooseFacebookKit(
 ) {
   if (settings.facebookDevKit) return createDevFacebookKit(chooseDemoIdentity);
   if (native) {
-    return Capacitor.isPluginAvailable('FacebookLogin')
-      ? createNativeFacebookKit(registerPlugin<FacebookLoginPlugin>('FacebookLogin'))
-      : unavailableFacebookKit;
+    if (!Capacitor.isPluginAvailable('FacebookLogin')) return unavailableFacebookKit;
+    return createNativeFacebookKit({
+      login: async (options) =>
+        (await import('@capacitor-community/facebook-login')).FacebookLogin.login(options),
+    });
   }
   if (settings.facebookAppId !== '')
     return createFacebookSdkKit(loadFacebookSdk(win, settings.facebookAppId));
@@ -39,7 +40,10 @@ export async function createPlatform(options: PlatformOptions): Promise<Platform
   const win = options.window ?? window;
   const native = Capacitor.isNativePlatform();
   const facebook = chooseFacebookKit(native, options);
-  return native ? createNativePlatform(win, facebook) : createBrowserPlatform(win, facebook);
+  if (!native) return createBrowserPlatform(win, facebook);
+  // The shells' plugins stay out of the browser's first download.
+  const { createNativePlatform } = await import('./native');
+  return createNativePlatform(win, facebook, options.settings);
 }
 
 export type * from './types';

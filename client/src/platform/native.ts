@@ -1,20 +1,22 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
-import { Device } from '@capacitor/device';
-import { Preferences } from '@capacitor/preferences';
-import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
-import { createNativeAnalytics, type GoogleAnalyticsPlugin } from './analyticsNative';
+import { App } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Device, type DevicePlugin } from '@capacitor/device';
+import type { FirebaseAnalyticsPlugin } from '@capacitor-firebase/analytics';
+import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
+import { PushNotifications } from '@capacitor/push-notifications';
+import { SecureStoragePlugin, type SecureStoragePluginPlugin } from 'capacitor-secure-storage-plugin';
+import type { Settings } from '../session/settings';
+import { createNativeAnalytics } from './analyticsNative';
+import { createNativeLifecycle } from './appLifecycle';
 import { datePickerOnFirstUse, scannerOnFirstUse, sharingOnFirstUse } from './onFirstUse';
 import { createBrowserMapFacility } from './browserMap';
-import {
-  createNativeDirections,
-  createNativeMapFacility,
-  type NativeMapPlugin,
-  type NavigatorPlugin,
-} from './nativeMap';
+import { createNativeDirections, createNativeMapFacility } from './nativeMap';
 import { createAddressDialer, windowAddressOpener } from './dialer';
 import { createCapacitorBrowser } from './inAppBrowser';
 import { createPluginAudio } from './nativeAudio';
 import { createCapacitorPositionWatch } from './positionWatch';
+import { createNativePush } from './push';
 import {
   capacitorBridge,
   pageEnvironment,
@@ -29,31 +31,41 @@ import type { DeviceDetails, DeviceInfoFacility, FacebookKit, Platform } from '.
 /** Keys kept in the platform's secure storage instead of the preferences. */
 export const secureKeys: readonly string[] = ['auth_token'];
 
-const preferencesBackend: AsyncKeyValueBackend = {
-  keys: async () => (await Preferences.keys()).keys,
-  get: async (key) => (await Preferences.get({ key })).value,
-  set: (key, value) => Preferences.set({ key, value }),
-  remove: (key) => Preferences.remove({ key }),
-};
+export function preferencesBackend(
+  preferences: Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | 'remove'>,
+): AsyncKeyValueBackend {
+  return {
+    keys: async () => (await preferences.keys()).keys,
+    get: async (key) => (await preferences.get({ key })).value,
+    set: (key, value) => preferences.set({ key, value }),
+    remove: (key) => preferences.remove({ key }),
+  };
+}
 
-const secureStorageBackend: AsyncKeyValueBackend = {
-  keys: async () => (await SecureStoragePlugin.keys()).value,
-  // The plugin rejects for a key it does not hold.
-  get: (key) =>
-    SecureStoragePlugin.get({ key }).then(
-      (result) => result.value,
-      () => null,
-    ),
-  set: async (key, value) => void (await SecureStoragePlugin.set({ key, value })),
-  remove: async (key) => void (await SecureStoragePlugin.remove({ key })),
-};
+export function secureStorageBackend(
+  storage: Pick<SecureStoragePluginPlugin, 'keys' | 'get' | 'set' | 'remove'>,
+): AsyncKeyValueBackend {
+  return {
+    keys: async () => (await storage.keys()).value,
+    // The plugin rejects for a key it does not hold.
+    get: (key) =>
+      storage.get({ key }).then(
+        (result) => result.value,
+        () => null,
+      ),
+    set: async (key, value) => void (await storage.set({ key, value })),
+    remove: async (key) => void (await storage.remove({ key })),
+  };
+}
 
 /** Capacitor names platforms in lower case; the device table uses the names "iOS" and "Android". */
 const platformNames: Readonly<Record<string, string>> = { ios: 'iOS', android: 'Android' };
 
-async function readDevice(): Promise<DeviceInfoFacility | null> {
+export async function readDevice(
+  device: Pick<DevicePlugin, 'getInfo' | 'getId'>,
+): Promise<DeviceInfoFacility | null> {
   try {
-    const [info, id] = await Promise.all([Device.getInfo(), Device.getId()]);
+    const [info, id] = await Promise.all([device.getInfo(), device.getId()]);
     const details: DeviceDetails = {
       uuid: id.identifier,
       manufacturer: info.manufacturer,
@@ -69,21 +81,25 @@ async function readDevice(): Promise<DeviceInfoFacility | null> {
 }
 
 async function secureStore() {
-  if (Capacitor.isPluginAvailable('SecureStoragePlugin')) return createPreloadedStore(secureStorageBackend);
+  if (Capacitor.isPluginAvailable('SecureStoragePlugin')) {
+    return createPreloadedStore(secureStorageBackend(SecureStoragePlugin));
+  }
   console.debug('secure storage plugin missing: the session token stays in the preferences');
-  return createPreloadedStore(preferencesBackend);
+  return createPreloadedStore(preferencesBackend(Preferences));
 }
 
 /** The Capacitor shell on a phone. Stores and device details are read before start. */
-export async function createNativePlatform(window: Window, facebook: FacebookKit): Promise<Platform> {
+export async function createNativePlatform(
+  window: Window,
+  facebook: FacebookKit,
+  settings: Settings,
+): Promise<Platform> {
   const [preferences, secure, device] = await Promise.all([
-    createPreloadedStore(preferencesBackend),
+    createPreloadedStore(preferencesBackend(Preferences)),
     secureStore(),
-    readDevice(),
+    readDevice(Device),
   ]);
-  const analytics = Capacitor.isPluginAvailable('GoogleAnalytics')
-    ? createNativeAnalytics(registerPlugin<GoogleAnalyticsPlugin>('GoogleAnalytics'))
-    : null;
+  const os = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
   return {
     kind: 'native',
     store: createRoutedStore(preferences, secure, secureKeys),
@@ -92,8 +108,14 @@ export async function createNativePlatform(window: Window, facebook: FacebookKit
     preferredLanguage: { getPreferredLanguage: async () => (await Device.getLanguageTag()).value },
     page: pageEnvironment(window),
     bridge: capacitorBridge,
+    lifecycle: createNativeLifecycle(App),
+    push: Capacitor.isPluginAvailable('PushNotifications') ? createNativePush(PushNotifications) : null,
     facebook,
-    analytics,
+    analytics: Capacitor.isPluginAvailable('FirebaseAnalytics')
+      ? // The package's web half needs the Firebase JS SDK; the shells have the native half, so only that
+        // is bound, under the package's own name and types.
+        createNativeAnalytics(registerPlugin<FirebaseAnalyticsPlugin>('FirebaseAnalytics'))
+      : null,
     fetch: (input, init) => window.fetch(input, init),
     timers: windowTimers(window),
     positionWatch: createCapacitorPositionWatch(),
@@ -105,7 +127,7 @@ export async function createNativePlatform(window: Window, facebook: FacebookKit
       import('./socialSharing').then((sharing) =>
         sharing.createIntentSharing({
           open: (url) => createCapacitorBrowser().open(url),
-          shareSheet: sharing.capacitorShareSheet,
+          shareSheet: sharing.capacitorShareSheet(),
           copyText: sharing.clipboardCopy(window.navigator),
         }),
       ),
@@ -118,10 +140,9 @@ export async function createNativePlatform(window: Window, facebook: FacebookKit
     // Without the shell's map plugin the page draws the same map as a browser does.
     maps: Capacitor.isPluginAvailable('CapacitorGoogleMaps')
       ? createNativeMapFacility(
-          registerPlugin<NativeMapPlugin>('CapacitorGoogleMaps'),
-          Capacitor.isPluginAvailable('LaunchNavigator')
-            ? createNativeDirections(registerPlugin<NavigatorPlugin>('LaunchNavigator'))
-            : null,
+          async (options) => (await import('@capacitor/google-maps')).GoogleMap.create(options),
+          settings.mapsKey,
+          Capacitor.isPluginAvailable('AppLauncher') ? createNativeDirections(AppLauncher, os) : null,
         )
       : createBrowserMapFacility(window),
     reload: (url) => reloadPage(window, url),

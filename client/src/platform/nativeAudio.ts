@@ -1,3 +1,4 @@
+import type { NativeAudio as NativeAudioPluginApi } from '@capacitor-community/native-audio';
 import type { NativeAudio } from './types';
 
 /** An `<audio>` element per sound; a browser plays it once the user has touched the page. */
@@ -29,17 +30,8 @@ export function createHtmlAudio(createAudio: (src: string) => HTMLAudioElement):
   };
 }
 
-/** What the shell's native audio plugin offers (@capacitor-community/native-audio). */
-export interface NativeAudioPlugin {
-  preload(options: {
-    assetId: string;
-    assetPath: string;
-    volume: number;
-    audioChannelNum: number;
-  }): Promise<void>;
-  play(options: { assetId: string }): Promise<void>;
-  stop(options: { assetId: string }): Promise<void>;
-}
+/** What is used of @capacitor-community/native-audio. */
+export type NativeAudioPlugin = Pick<NativeAudioPluginApi, 'preload' | 'play' | 'stop'>;
 
 /**
  * The native audio plugin. It reads bundled files from the app's "public" folder, where the web root's files

@@ -1,110 +1,93 @@
-import type { PluginListenerHandle } from '@capacitor/core';
-import type { Directions, MapFacility, MapView } from './map';
+import type { AppLauncherPlugin } from '@capacitor/app-launcher';
+import type { GoogleMap, LatLngBounds } from '@capacitor/google-maps';
+import type { Directions, MapFacility, MapPosition, MapView } from './map';
 
-/** The phone shells' map plugin, as it is called over the bridge: a native map laid over a page area. */
-export interface NativeMapPlugin {
-  create(options: {
-    id: string;
-    element: HTMLElement;
-    config: { center: { lat: number; lng: number }; zoom: number };
-  }): Promise<void>;
-  addMarker(options: {
-    id: string;
-    marker: { coordinate: { lat: number; lng: number }; title: string; snippet: string; tintColor?: string };
-  }): Promise<{ id: string }>;
-  showInfoWindow?(options: { id: string; markerId: string }): Promise<void>;
-  fitBounds?(options: {
-    id: string;
-    bounds: { southwest: { lat: number; lng: number }; northeast: { lat: number; lng: number } };
-    padding: number;
-  }): Promise<void>;
-  removeMarkers(options: { id: string; markerIds: string[] }): Promise<void>;
-  destroy(options: { id: string }): Promise<void>;
-  setClickable?(options: { id: string; clickable: boolean }): Promise<void>;
-  addListener(
-    event: 'onInfoWindowClick',
-    listener: (event: { mapId: string; markerId: string }) => void,
-  ): Promise<PluginListenerHandle>;
+/** What the facility uses of one map of @capacitor/google-maps. */
+export type NativeMap = Pick<
+  GoogleMap,
+  | 'addMarker'
+  | 'removeMarkers'
+  | 'destroy'
+  | 'enableTouch'
+  | 'disableTouch'
+  | 'setOnInfoWindowClickListener'
+  | 'fitBounds'
+>;
+
+/** `GoogleMap.create`: a native map laid under the page area `element` (the page is see-through there). */
+export type CreateNativeMap = (options: Parameters<typeof GoogleMap.create>[0]) => Promise<NativeMap>;
+
+/** The phone's own maps application plans the route: Apple Maps on iOS, Google Maps on Android. */
+export function directionsAddress(os: 'ios' | 'android', to: MapPosition, from: MapPosition): string {
+  const origin = `${from.lat},${from.lng}`;
+  const destination = `${to.lat},${to.lng}`;
+  return os === 'ios'
+    ? `maps://?saddr=${origin}&daddr=${destination}`
+    : `https://www.google.com/maps/dir/?api=1&origin=${origin}&destination=${destination}`;
 }
 
-/** The launch navigator plugin of the shells, where it is installed. */
-export interface NavigatorPlugin {
-  navigate(options: {
-    destination: [number, number];
-    start: [number, number];
-    appSelection: false;
-    enableDebug: false;
-    enableGeolocation: false;
-  }): Promise<void>;
-}
-
-export function createNativeDirections(plugin: NavigatorPlugin): Directions {
+export function createNativeDirections(
+  launcher: Pick<AppLauncherPlugin, 'openUrl'>,
+  os: 'ios' | 'android',
+): Directions {
   return {
-    navigate: (to, from) =>
-      plugin.navigate({
-        destination: [to.lat, to.lng],
-        start: [from.lat, from.lng],
-        appSelection: false,
-        enableDebug: false,
-        enableGeolocation: false,
-      }),
+    async navigate(to, from) {
+      const { completed } = await launcher.openUrl({ url: directionsAddress(os, to, from) });
+      if (!completed) throw new Error('No maps application took the route.');
+    },
   };
 }
 
-const userTint = '#1e6fd9';
+const userTint = { r: 30, g: 111, b: 217, a: 1 };
 
-export function createNativeMapFacility(plugin: NativeMapPlugin, directions: Directions | null): MapFacility {
+/** @capacitor/google-maps. `apiKey` is the maps key the iOS shell asks for; Android reads its own. */
+export function createNativeMapFacility(
+  createMap: CreateNativeMap,
+  apiKey: string,
+  directions: Directions | null,
+): MapFacility {
   let made = 0;
   return {
     directions,
     prepare() {},
     async create(element, { camera }) {
-      const id = `zelo-map-${++made}`;
-      await plugin.create({ id, element, config: { center: camera.target, zoom: camera.zoom } });
+      const map = await createMap({
+        id: `zelo-map-${++made}`,
+        element,
+        apiKey,
+        config: { center: camera.target, zoom: camera.zoom },
+      });
       const markerIds: string[] = [];
       const taps = new Map<string, () => void>();
-      const listener = await plugin.addListener('onInfoWindowClick', ({ mapId, markerId }) => {
-        if (mapId === id) taps.get(markerId)?.();
-      });
+      await map.setOnInfoWindowClickListener(({ markerId }) => taps.get(markerId)?.());
       const view: MapView = {
         async addMarker(marker) {
-          const { id: markerId } = await plugin.addMarker({
-            id,
-            marker: {
-              coordinate: marker.position,
-              title: marker.title,
-              snippet: marker.snippet,
-              ...(marker.color === 'blue' ? { tintColor: userTint } : {}),
-            },
+          const markerId = await map.addMarker({
+            coordinate: marker.position,
+            title: marker.title,
+            snippet: marker.snippet,
+            ...(marker.color === 'blue' ? { tintColor: userTint } : {}),
           });
           markerIds.push(markerId);
           if (marker.onInfoWindowClick) taps.set(markerId, marker.onInfoWindowClick);
-          if (marker.openInfoWindow) await plugin.showInfoWindow?.({ id, markerId });
         },
         async showAll(positions) {
           if (positions.length === 0) return;
           const lats = positions.map((position) => position.lat);
           const lngs = positions.map((position) => position.lng);
-          await plugin.fitBounds?.({
-            id,
-            bounds: {
-              southwest: { lat: Math.min(...lats), lng: Math.min(...lngs) },
-              northeast: { lat: Math.max(...lats), lng: Math.max(...lngs) },
-            },
-            padding: 32,
-          });
+          const southwest = { lat: Math.min(...lats), lng: Math.min(...lngs) };
+          const northeast = { lat: Math.max(...lats), lng: Math.max(...lngs) };
+          const center = { lat: (southwest.lat + northeast.lat) / 2, lng: (southwest.lng + northeast.lng) / 2 };
+          // The bridge takes the corners as plain fields; the class's methods stay on the plugin's side.
+          await map.fitBounds({ southwest, center, northeast } as LatLngBounds, 32);
         },
         async clear() {
-          await plugin.removeMarkers({ id, markerIds: markerIds.splice(0) });
+          const ids = markerIds.splice(0);
+          if (ids.length > 0) await map.removeMarkers(ids);
           taps.clear();
         },
-        async remove() {
-          await listener.remove();
-          await plugin.destroy({ id });
-        },
-        async setClickable(clickable) {
-          await plugin.setClickable?.({ id, clickable });
-        },
+        remove: () => map.destroy(),
+        setClickable: (clickable) => (clickable ? map.enableTouch() : map.disableTouch()),
       };
       return view;
     },

@@ -1,3 +1,4 @@
+import type { GeolocationPlugin } from '@capacitor/geolocation';
 import type { DevicePosition, PositionWatch } from './types';
 
 /** The browser's own watch (`navigator.geolocation`); a browser without it reports an error at once. */
@@ -18,11 +19,14 @@ export function createBrowserPositionWatch(geolocation: Geolocation | undefined)
  * Capacitor Geolocation, loaded on first use. The plugin hands out the watch id asynchronously, so a stop
  * asked before it arrived clears the watch as soon as it does.
  */
-export function createCapacitorPositionWatch(): PositionWatch {
+export function createCapacitorPositionWatch(
+  loadPlugin: () => Promise<Pick<GeolocationPlugin, 'watchPosition' | 'clearWatch'>> = async () =>
+    (await import('@capacitor/geolocation')).Geolocation,
+): PositionWatch {
   return {
     watch(options, onFix, onError) {
       let stopped = false;
-      const cleared = import('@capacitor/geolocation').then(async ({ Geolocation }) => {
+      const cleared = loadPlugin().then(async (Geolocation) => {
         const id = await Geolocation.watchPosition(options, (position, error: unknown) => {
           if (stopped) return;
           if (position) onFix(position as DevicePosition);

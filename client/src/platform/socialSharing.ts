@@ -1,3 +1,4 @@
+import type { SharePlugin } from '@capacitor/share';
 import type { SocialSharing } from './types';
 
 export interface ShareSheetData {
@@ -67,7 +68,11 @@ export function clipboardCopy(navigator: Navigator): IntentSharingDeps['copyText
 }
 
 /** Capacitor Share, loaded on first use. */
-export async function capacitorShareSheet(data: ShareSheetData): Promise<void> {
-  const { Share } = await import('@capacitor/share');
-  await Share.share(data);
+export function capacitorShareSheet(
+  loadPlugin: () => Promise<Pick<SharePlugin, 'share'>> = async () =>
+    (await import('@capacitor/share')).Share,
+): (data: ShareSheetData) => Promise<void> {
+  return async (data) => {
+    await (await loadPlugin()).share(data);
+  };
 }

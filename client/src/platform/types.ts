@@ -1,4 +1,6 @@
+import type { AppLifecycle } from './appLifecycle';
 import type { MapFacility } from './map';
+import type { PushChannel } from './push';
 
 /**
  * One small interface per device facility. Each has a browser implementation (`browser.ts`), a native one
@@ -188,6 +190,10 @@ export interface Platform {
   readonly preferredLanguage: PreferredLanguageFacility | null;
   readonly page: PageEnvironment;
   readonly bridge: NativeBridge;
+  /** The device's pause and resume, and the addresses (tag links) it hands to the app. */
+  readonly lifecycle: AppLifecycle;
+  /** The device's push facility; `null` where the run has none of its own. */
+  readonly push: PushChannel | null;
   readonly facebook: FacebookKit;
   /** `null` where reports are never made (a desktop browser) or no tracker plugin is present. */
   readonly analytics: AnalyticsTracker | null;

@@ -18,6 +18,8 @@ export interface Settings {
   places: { endpoint: string };
   /** The map's tile address ("https://tiles.example/{z}/{x}/{y}.png"); empty for the offline outline map. */
   mapTiles: string;
+  /** The key of the phones' native maps (the iOS shell hands it to Google Maps). */
+  mapsKey: string;
   /** The push service's application code and sender number (phones), and the server's VAPID public key (browsers). */
   push: { appId: string; senderId: string; webPushPublicKey: string };
   analyticsId: string;
@@ -46,6 +48,7 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   geocodingEndpoint: 'maps/geocode/json',
   places: { endpoint: 'maps/place' },
   mapTiles: '',
+  mapsKey: '',
   push: { appId: '', senderId: '', webPushPublicKey: '' },
   analyticsId: '',
   facebookAppId: '',
@@ -99,6 +102,7 @@ export function parseSettings(raw: unknown, pageHref: string): Settings {
       endpoint: text(places.endpoint, defaultSettings.places.endpoint),
     },
     mapTiles: text(source.mapTiles, defaultSettings.mapTiles),
+    mapsKey: text(source.mapsKey, defaultSettings.mapsKey),
     push: {
       appId: text(push.appId, defaultSettings.push.appId),
       senderId: text(push.senderId, defaultSettings.push.senderId),

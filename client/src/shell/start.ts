@@ -21,6 +21,7 @@ import { createIonicDialogs, defineOverlayElements } from '../ui/dialogs';
 import { pageLoader } from '../navigation/stateTable';
 import { loadSettings } from '../session/settings';
 import { createSlidingMenu, ionicMenuDriver } from './frame/slidingMenu';
+import { followTagLinks } from './tagLinks';
 import {
   ionicMode,
   loadFallbackAfterFirstScreen,
@@ -101,6 +102,7 @@ export async function startApp(win: Window & typeof globalThis & { zeloDev?: Dev
   loadFallbackAfterFirstScreen(app.states, catalogue, (callback, ms) => win.setTimeout(callback, ms));
 
   await app.states.start(entryHref);
+  followTagLinks(app, platform.lifecycle);
   const vue = createApp(Frame);
   vue.use(IonicVue, { mode: ionicMode(navigator.userAgent), innerHTMLTemplatesEnabled: false });
   vue.use(router);

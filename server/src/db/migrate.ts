@@ -10,6 +10,7 @@ import * as rateLimits from './migrations/0007_rate_limits.js';
 import * as loosePictures from './migrations/0008_loose_pictures.js';
 import * as conversations from './migrations/0009_conversations.js';
 import * as commentsAndPeople from './migrations/0010_comments_and_people.js';
+import * as idempotencyKeys from './migrations/0011_idempotency_keys.js';
 import * as moderation from './migrations/0012_moderation.js';
 
 /** Migrations are listed here rather than read from disk so the built server needs no file lookup. */
@@ -24,6 +25,7 @@ const migrations: Record<string, Migration> = {
   '0008_loose_pictures': loosePictures,
   '0009_conversations': conversations,
   '0010_comments_and_people': commentsAndPeople,
+  '0011_idempotency_keys': idempotencyKeys,
   '0012_moderation': moderation,
 };
 

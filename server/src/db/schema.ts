@@ -359,6 +359,14 @@ export interface RateLimitsTable {
   ends_at: ColumnType<string | number, number, number>;
 }
 
+export interface IdempotencyKeysTable {
+  scope: string;
+  status: number | null;
+  body: string | null;
+  content_type: string | null;
+  created_at: Timestamp;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -393,6 +401,7 @@ export interface Database {
   tag_sightings: TagSightingsTable;
   seed_runs: SeedRunsTable;
   rate_limits: RateLimitsTable;
+  idempotency_keys: IdempotencyKeysTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -19,6 +19,7 @@ export function clientSettings(deps: Deps) {
     geocodingEndpoint: client.geocodingEndpoint || 'maps/geocode/json',
     places: { endpoint: client.placesEndpoint || 'maps/place' },
     mapTiles: client.mapTiles,
+    mapsKey: client.mapsKey,
     push: {
       appId: client.pushAppId,
       senderId: client.pushSenderId,

@@ -71,7 +71,7 @@ export function allowPackagedApp(api: FastifyInstance): void {
     if (allowedOrigins.has(request.headers.origin ?? '')) {
       reply
         .header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE')
-        .header('access-control-allow-headers', 'content-type, x-user-token')
+        .header('access-control-allow-headers', 'content-type, x-user-token, idempotency-key')
         .header('access-control-max-age', '600');
     }
     return reply.code(204).send();

@@ -33,7 +33,7 @@ describe('the home screen', () => {
     { name: 'services', state: 'services', params: { service_type_like: '' } },
     { name: 'your_pet', state: 'add_pet.add_photo', params: { relationship: '' } },
     { name: 'foto_pet', state: 'add_pet.add_photo_sound', params: { relationship: '' } },
-    { name: 'badge_reader', state: 'petQRScanner', params: { openCamera: true } },
+    { name: 'badge_reader', state: 'petQRScanner', params: { openCamera: true, tagUrl: '' } },
     { name: 'favourites', state: 'mycutes', params: { currentList: 'mycutes' } },
     { name: 'events', state: 'events.list', params: {} },
     { name: 'guia_pet_friendly', state: 'pet_friendly_services', params: { service_type_like: '' } },

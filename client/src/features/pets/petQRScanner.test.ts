@@ -217,3 +217,47 @@ describe('the tag scanner', () => {
     expect(test.states.moves.map((move) => move.name)).toEqual(['home']);
   });
 });
+
+describe('a tag address opened from outside the app', () => {
+  function openAddress(tagAddress: string, user: Record<string, unknown> | undefined, replies: Replies = {}) {
+    const test = buildTestApp({
+      replies,
+      ...(user ? { user } : {}),
+      state: { name: 'petQRScanner', params: {} },
+    });
+    const ctrl = petQRScanner(test.app, {
+      name: 'templates/pets/qr_code_scanner',
+      params: { openCamera: true, tagUrl: tagAddress },
+      resolved: {},
+      openedAs: 'state',
+    });
+    return { ...test, ctrl };
+  }
+
+  it.each([
+    [
+      'the path the server handed over, on the host it came to',
+      '/c/000011/k3x9ab',
+      `${tagQuery}&organization_subdomain=app`,
+    ],
+    ['a whole address from the phone', 'https://zelo.example/tag/000011', 'badge=000011'],
+  ])('looks up %s and opens the pet, without the camera', async (_case, address, query) => {
+    const test = openAddress(address, { id: 5, firstname: 'Zeloer' }, { [lookupPath(query)]: found });
+    await test.ctrl.started;
+    await settle();
+    expect(test.requests()).toEqual([lookupPath(query)]);
+    expect(test.app.pageStack.pages.slice(1)).toEqual(profilePushed(31));
+    expect(test.platform.barcodeScanner.scans).toBe(0);
+  });
+
+  it('waits for the sign-in first, then comes back with the address', async () => {
+    const test = openAddress('/tag/000011', undefined);
+    await test.ctrl.started;
+    expect(test.requests()).toEqual([]);
+    expect(test.app.root.nextState).toEqual({
+      state: 'petQRScanner',
+      stateParams: { tagUrl: '/tag/000011' },
+    });
+    expect(test.states.moves.map((move) => move.name)).toEqual(['login']);
+  });
+});

@@ -27,7 +27,8 @@ export const screens = defineScreens({
     {
       name: 'petQRScanner',
       url: '/pet_qr_scanner',
-      params: { openCamera: false },
+      // `tagUrl`: a tag address the phone or the server handed over, looked up at once.
+      params: { openCamera: false, tagUrl: '' },
       page: 'templates/pets/qr_code_scanner',
       controller: lazyController('petQRScanner', () => import('./petQRScanner')),
     },

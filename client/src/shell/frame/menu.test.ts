@@ -75,7 +75,7 @@ describe('the sliding menu', () => {
 
   it.each([
     { name: 'favourites', state: 'mycutes', params: { currentList: 'mycutes' } },
-    { name: 'tag_reader', state: 'petQRScanner', params: { openCamera: true } },
+    { name: 'tag_reader', state: 'petQRScanner', params: { openCamera: true, tagUrl: '' } },
     { name: 'login', state: 'facebookLogin', params: {} },
     { name: 'logout', state: 'logout', params: {} },
     { name: 'add_pet', state: 'add_pet.add_photo', params: { relationship: '' } },

@@ -1,0 +1,61 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+const client = path.resolve(__dirname, '..', '..');
+const read = (file: string) => readFileSync(path.join(client, file), 'utf8');
+const manifest = JSON.parse(read('package.json')) as {
+  dependencies: Record<string, string>;
+  devDependencies: Record<string, string>;
+};
+
+/** Every Capacitor plugin the client depends on: each has its native half in both projects. */
+const plugins = Object.keys(manifest.dependencies).filter(
+  (name) =>
+    (/^@capacitor(-[a-z]+)?\//.test(name) || name.startsWith('capacitor-')) &&
+    !['@capacitor/core', '@capacitor/android', '@capacitor/ios'].includes(name),
+);
+
+const major = (range: string | undefined) => /\d+/.exec(range ?? '')?.[0];
+
+describe('the phone projects', () => {
+  it('keep every Capacitor package on the major of @capacitor/core', () => {
+    const core = major(manifest.dependencies['@capacitor/core']);
+    const capacitorPackages = { ...manifest.dependencies, ...manifest.devDependencies };
+    const off = Object.entries(capacitorPackages)
+      .filter(([name]) => /^@capacitor(-[a-z]+)?\//.test(name) && name !== '@capacitor/assets')
+      .filter(([, range]) => major(range) !== core);
+    expect(off).toEqual([]);
+  });
+
+  it.each(plugins)('carry the native half of %s on Android and iOS', (plugin) => {
+    // Both files are written by `npx cap sync`: a plugin missing from them was installed without a sync.
+    const gradleName = plugin.replace(/^@/, '').replace(/\//g, '-');
+    expect(read('android/capacitor.settings.gradle')).toContain(`':${gradleName}'`);
+    expect(read('ios/App/Podfile')).toContain(`node_modules/${plugin}'`);
+  });
+
+  it.each([
+    ['en', 'NSCameraUsageDescription'],
+    ['es', 'NSLocationWhenInUseUsageDescription'],
+    ['pt', 'NSPhotoLibraryUsageDescription'],
+  ])('explain the iOS permissions in %s (%s among them)', (language, key) => {
+    const texts = read(`ios/App/App/${language}.lproj/InfoPlist.strings`);
+    for (const permission of [
+      'NSCameraUsageDescription',
+      'NSPhotoLibraryUsageDescription',
+      'NSLocationWhenInUseUsageDescription',
+    ]) {
+      expect(texts).toMatch(new RegExp(`"${permission}" = ".+";`));
+    }
+    expect(texts).toContain(key);
+  });
+
+  // The Capacitor CLI runs on Node 22 and later; `npx cap sync` needs no Android SDK or Xcode.
+  const cliRuns = Number(process.versions.node.split('.')[0]) >= 22 && existsSync(path.join(client, 'dist'));
+  it.runIf(cliRuns)('sync without an SDK', () => {
+    const output = execFileSync('npx', ['cap', 'sync'], { cwd: client, encoding: 'utf8' });
+    expect(output).toContain('Sync finished');
+  });
+});

@@ -1,0 +1,71 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { readSettings } from '../src/settings.js';
+import { createTestApp, type TestApp } from './testApp.js';
+
+const fingerprint = Array.from({ length: 32 }, (_, i) => i.toString(16).padStart(2, '0')).join(':');
+
+// Tag addresses and the verification files touch no database, so one dialect is enough here.
+describe('tag addresses and the phone apps', () => {
+  let t: TestApp | undefined;
+  afterEach(() => t?.close());
+
+  it('serves the verification files the operator configured', async () => {
+    t = await createTestApp('sqlite', {
+      ANDROID_PACKAGE: 'org.example.zelo',
+      ANDROID_CERT_FINGERPRINTS: `${fingerprint}, ${fingerprint.replace(/^00/, 'ff')}`,
+      IOS_APP_IDS: 'ABCDE12345.org.example.zelo',
+    });
+    const android = await t.request({ method: 'GET', url: '/.well-known/assetlinks.json' });
+    expect(android.statusCode).toBe(200);
+    expect(android.headers['content-type']).toContain('application/json');
+    expect(android.json()).toEqual([
+      {
+        relation: ['delegate_permission/common.handle_all_urls'],
+        target: {
+          namespace: 'android_app',
+          package_name: 'org.example.zelo',
+          sha256_cert_fingerprints: [
+            fingerprint.toUpperCase(),
+            fingerprint.replace(/^00/, 'ff').toUpperCase(),
+          ],
+        },
+      },
+    ]);
+    const ios = await t.request({ method: 'GET', url: '/.well-known/apple-app-site-association' });
+    expect(ios.statusCode).toBe(200);
+    expect(ios.headers['content-type']).toContain('application/json');
+    expect(ios.json()).toEqual({
+      applinks: {
+        details: [
+          { appIDs: ['ABCDE12345.org.example.zelo'], components: [{ '/': '/tag/*' }, { '/': '/c/*' }] },
+        ],
+      },
+    });
+  });
+
+  it('answers no verification file where no app is configured', async () => {
+    t = await createTestApp('sqlite');
+    for (const url of ['/.well-known/assetlinks.json', '/.well-known/apple-app-site-association']) {
+      expect((await t.request({ method: 'GET', url })).statusCode).toBe(404);
+    }
+  });
+
+  it.each([
+    ['/tag/0004', '/#/pet_qr_scanner?tagUrl=%2Ftag%2F0004'],
+    ['/tag/0004/ab12cd', '/#/pet_qr_scanner?tagUrl=%2Ftag%2F0004%2Fab12cd'],
+    ['/c/0004/ab12cd?utm=x', '/#/pet_qr_scanner?tagUrl=%2Fc%2F0004%2Fab12cd%3Futm%3Dx'],
+    [
+      '/c/0004/ab12cd/%22%3E%3Cscript%3E',
+      '/#/pet_qr_scanner?tagUrl=%2Fc%2F0004%2Fab12cd%2F%2522%253E%253Cscript%253E',
+    ],
+  ])('hands %s to the web app', async (url, location) => {
+    t = await createTestApp('sqlite');
+    const res = await t.request({ method: 'GET', url });
+    expect(res.statusCode).toBe(302);
+    expect(res.headers.location).toBe(location);
+  });
+
+  it('refuses a fingerprint that is not one', () => {
+    expect(() => readSettings({ ANDROID_CERT_FINGERPRINTS: 'AB:CD' })).toThrow(/ANDROID_CERT_FINGERPRINTS/);
+  });
+});
