@@ -102,6 +102,7 @@ const sections = {
       people.figures,
     );
     printTable('Server: account deletion, request to answer (5 accounts, one at a time)', [people.deletion]);
+  },
   async scale() {
     // Pinned processes get their cores only when the machine has them to spare: the load tells.
     const load = os.loadavg()[0]?.toFixed(1);

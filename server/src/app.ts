@@ -136,6 +136,8 @@ function mapsServices(app: FastifyInstance, deps: Deps) {
         })
       : null;
   return { countries, addressLookup, places };
+}
+
 /** One count for every process that can share the database; a lone process counts in its memory. */
 function rateLimitsFor(settings: Settings, db: Db, now: () => number): RateLimits {
   return db.dialect === 'postgres' || settings.workers > 1

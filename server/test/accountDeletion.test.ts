@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/connection.js';
 import { issueTags } from '../src/domain/tags.js';
-import { folderPictureStore, type PictureStore } from '../src/storage/pictureStore.js';
+import { folderPictureFiles, type PictureFiles } from '../src/storage/pictureFiles.js';
 import { block, sendComment, withToken } from './peopleFixtures.js';
 import { createPet, jpegUpload } from './petFixtures.js';
 import { createTestApp, dialects, readMe, registerMember, type TestApp } from './testApp.js';
@@ -63,22 +63,24 @@ describe.each(dialects)('deleting an account on %s', (dialect) => {
   let deletedUserId = 0;
   beforeEach(async () => {
     removals.length = 0;
-    let folder: PictureStore | null = null;
-    const pictures: PictureStore = {
-      save: (set) => folder!.save(set),
+    let folder: PictureFiles | null = null;
+    const pictureFiles: PictureFiles = {
+      put: (key, set) => folder!.put(key, set),
       read: (key, version) => folder!.read(key, version),
-      remove: async (key) => {
+      address: (key, version) => folder!.address(key, version),
+      redirect: (key, version) => folder!.redirect(key, version),
+      remove: async (keys) => {
         const row = await t.db.kysely
           .selectFrom('users')
           .select('id')
           .where('id', '=', deletedUserId)
           .executeTakeFirst();
-        removals.push({ key, userStillThere: row !== undefined });
-        await folder!.remove(key);
+        for (const key of keys) removals.push({ key, userStillThere: row !== undefined });
+        await folder!.remove(keys);
       },
     };
-    t = await createTestApp(dialect, {}, { pictures });
-    folder = folderPictureStore(path.join(t.dataDir, 'pictures'));
+    t = await createTestApp(dialect, {}, { pictureFiles });
+    folder = folderPictureFiles(path.join(t.dataDir, 'pictures'), 'http://zelo.test');
   });
   afterEach(() => t.close());
 

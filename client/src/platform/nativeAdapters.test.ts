@@ -178,6 +178,7 @@ describe('native map and directions', () => {
       destroy: async () => void calls.push(['destroy']),
       enableTouch: async () => void calls.push(['touch', true]),
       disableTouch: async () => void calls.push(['touch', false]),
+      fitBounds: async (bounds, padding) => void calls.push(['fit', bounds, padding]),
       setOnInfoWindowClickListener: async (callback) => {
         infoWindowTap = callback as typeof infoWindowTap;
       },

@@ -77,7 +77,10 @@ export function createNativeMapFacility(
           const lngs = positions.map((position) => position.lng);
           const southwest = { lat: Math.min(...lats), lng: Math.min(...lngs) };
           const northeast = { lat: Math.max(...lats), lng: Math.max(...lngs) };
-          const center = { lat: (southwest.lat + northeast.lat) / 2, lng: (southwest.lng + northeast.lng) / 2 };
+          const center = {
+            lat: (southwest.lat + northeast.lat) / 2,
+            lng: (southwest.lng + northeast.lng) / 2,
+          };
           // The bridge takes the corners as plain fields; the class's methods stay on the plugin's side.
           await map.fitBounds({ southwest, center, northeast } as LatLngBounds, 32);
         },

@@ -22,7 +22,7 @@ import {
   findPublicUsers,
   updateUser,
 } from '../db/users.js';
-import { isPictureKey } from '../storage/pictureStore.js';
+import { isPictureKey } from '../storage/pictureFiles.js';
 import { failures } from './failures.js';
 import { foldName } from './nameSearch.js';
 import { pageOf } from './paging.js';
@@ -93,11 +93,13 @@ export async function deleteAccount(
     if (!user) throw failures.notFound(messages.userNotFound);
     const keys = await pictureKeysOfUser(trx, id);
     if (user.image && isPictureKey(user.image)) keys.push(user.image);
+    // Written down as loose in this very transaction: should the removal below not happen, the sweep does it.
+    await services.pictures.release(trx, keys);
     await withdrawLikesOf(trx, id);
     await deleteUser(trx, id);
     return keys;
   });
-  await Promise.all(keys.map((key) => services.pictures.remove(key)));
+  await services.pictures.remove(...keys);
 }
 
 /**
