@@ -186,7 +186,8 @@ export function openTagUrl(app: App, scanner: TagScanner, tagUrl: string): Promi
 /** The tag scanner's own screen; the home screen and the menu open it with `openCamera`. */
 export function petQRScanner(app: App, page: ScreenPage) {
   const tagUrl = typeof page.params.tagUrl === 'string' ? page.params.tagUrl : '';
-  const scanner = createTagScanner(app, { openCamera: tagUrl === '' && page.params.openCamera === true,
+  const scanner = createTagScanner(app, {
+    openCamera: tagUrl === '' && page.params.openCamera === true,
     offerTyping: true,
   });
   const opened = tagUrl === '' ? Promise.resolve() : openTagUrl(app, scanner, tagUrl);
