@@ -46,7 +46,7 @@ const sections = {
   async process() {
     printTable(
       'Server: one process against its floor (production-like start, 10,000 pets, 50 connections, median of 3 runs of 5 s), and the same routes on 8 processes',
-      await benchPerProcess(8195, 8196),
+      await benchPerProcess(),
     );
   },
   async services() {

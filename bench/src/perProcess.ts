@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
@@ -63,6 +64,18 @@ async function filledDataDir(port: number, pets: number): Promise<{ dir: string;
   return { dir, profileId };
 }
 
+/** A port nothing listens on now: other benches may run on this machine at the same time. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
 async function anonymousToken(server: RunningServer): Promise<string> {
   const res = await fetch(`${server.url}/v1/auth`, {
     method: 'POST',
@@ -78,13 +91,12 @@ async function anonymousToken(server: RunningServer): Promise<string> {
  * the rest against `/settings.json`. The same routes on `workers` processes stand beside them.
  */
 export async function benchPerProcess(
-  port: number,
-  barePort: number,
   workers = 8,
   runs = 3,
   seconds = 5,
   connections = 50,
 ): Promise<PerProcessFigures[]> {
+  const [port, barePort] = [await freePort(), await freePort()];
   const { dir, profileId } = await filledDataDir(port, 10_000);
   const nearby = `/v1/pets?relationship=own,lost,found,adoption,other&lat=${center.lat}&lng=${center.lng}&limit=20`;
   const start = (processes: number) =>

@@ -141,7 +141,7 @@ function mapsServices(app: FastifyInstance, deps: Deps) {
 /** One count for every process that can share the database; a lone process counts in its memory. */
 function rateLimitsFor(settings: Settings, db: Db, now: () => number): RateLimits {
   return db.dialect === 'postgres' || settings.workers > 1
-    ? databaseRateLimits(db.kysely, now)
+    ? databaseRateLimits(db.counts, now)
     : memoryRateLimits(now);
 }
 

@@ -105,14 +105,20 @@ describe.each(dialects)('limits on %s', (dialect) => {
     await withTestApp(dialect, { USER_READ_LIMIT: '3' }, { now: time.now }, async (t) => {
       const reader = await registerMember(t);
       const others = [await registerMember(t), await registerMember(t)];
-      const read = async (id: number, token = reader.token) =>
-        (await t.request(json('GET', `/v1/users/${id}`, undefined, { 'x-user-token': token }))).statusCode;
+      // The reads are counted per address too: the other session reads from an address of its own.
+      const read = async (id: number, token = reader.token, remoteAddress = '192.0.2.1') =>
+        (
+          await t.request({
+            ...json('GET', `/v1/users/${id}`, undefined, { 'x-user-token': token }),
+            remoteAddress,
+          })
+        ).statusCode;
       const ids = [others[0]?.user.id ?? 0, others[1]?.user.id ?? 0, 999_999, others[0]?.user.id ?? 0];
       const statuses = [];
       for (const id of ids) statuses.push(await read(id));
       expect(statuses).toEqual([200, 200, 404, 429]);
       expect(await read(reader.user.id)).toBe(200);
-      expect(await read(reader.user.id, others[0]?.token)).toBe(200);
+      expect(await read(reader.user.id, others[0]?.token, '198.51.100.1')).toBe(200);
       time.advance(60 * 60_000);
       expect(await read(others[1]?.user.id ?? 0)).toBe(200);
     });

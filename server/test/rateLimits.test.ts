@@ -21,7 +21,7 @@ type StoreOn = (t: TestApp, now: () => number) => RateLimits;
 
 const stores: [string, StoreOn][] = [
   ['memory', (_t, now) => memoryRateLimits(now)],
-  ['the database', (t, now) => databaseRateLimits(t.db.kysely, now)],
+  ['the database', (t, now) => databaseRateLimits(t.db.counts, now)],
 ];
 
 describe.each(dialects)('rate limit stores on %s', (dialect) => {

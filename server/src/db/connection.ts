@@ -26,6 +26,12 @@ export interface Db {
     name: string,
     query: CompiledQuery<R>,
   ): (parameters: readonly unknown[]) => Promise<R | undefined>;
+  /**
+   * Where rate-limit counts are kept. On SQLite a connection of its own whose commits do not wait for the
+   * disk: a count lost to a power cut costs nothing, while a wait for the disk on every counted request
+   * would hold every process up. On PostgreSQL, `kysely` itself.
+   */
+  counts: Kysely<Database>;
   close(): Promise<void>;
 }
 
@@ -46,6 +52,7 @@ export function openDatabase(options: DbOptions): Db {
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return {
       kysely,
+      counts: kysely,
       dialect: 'postgres',
       preparedRow: (name, query) => async (parameters) =>
         (await pool.query({ name, text: query.sql, values: [...parameters] })).rows[0],
@@ -65,8 +72,23 @@ export function openDatabase(options: DbOptions): Db {
   const kysely = new Kysely<Database>({
     dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
   });
+  // Opened when first used: most processes on SQLite count in their memory.
+  let counts: Kysely<Database> | undefined;
+  const openCounts = () => {
+    const connection = new SQLite(options.sqliteFile);
+    // In WAL mode NORMAL waits for the disk only at checkpoints, and never corrupts the file.
+    connection.pragma('synchronous = NORMAL');
+    connection.pragma('busy_timeout = 5000');
+    return new Kysely<Database>({
+      dialect: new SqliteDialect({ database: withStatementCache(connection, 16) }),
+    });
+  };
   return {
     kysely,
+    get counts() {
+      counts ??= openCounts();
+      return counts;
+    },
     dialect: 'sqlite',
     preparedRow<R>(_name: string, query: CompiledQuery<R>) {
       const statement = sqlite.prepare(query.sql);
@@ -77,7 +99,10 @@ export function openDatabase(options: DbOptions): Db {
           ? (await kysely.executeQuery<R>({ ...query, parameters })).rows[0]
           : (statement.get(...parameters) as R | undefined);
     },
-    close: () => kysely.destroy(),
+    close: async () => {
+      await counts?.destroy();
+      await kysely.destroy();
+    },
   };
 }
 
