@@ -73,7 +73,7 @@ const sections = {
     const load = os.loadavg()[0]?.toFixed(1);
     const scale = await benchScale();
     printTable(
-      `Server: mixed reads (me, nearby lost and found, a pet profile) on PostgreSQL, each process on one core of its own (64 connections, median of 3 runs of 5 s; machine load ${load} at the start)`,
+      `Server: mixed reads (me, nearby lost and found, a pet profile) on PostgreSQL with 50,000 pets, each process on one core of its own (64 connections, median of 3 runs of 5 s; machine load ${load} at the start)`,
       scale,
     );
     printTable(
