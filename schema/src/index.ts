@@ -8,6 +8,7 @@ export * from './fields.js';
 export * from './answers.js';
 export * from './users.js';
 export * from './conversations.js';
+export * from './push.js';
 export * from './comments.js';
 export * from './devices.js';
 export * from './accounts.js';

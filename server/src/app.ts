@@ -10,6 +10,7 @@ import { withDevelopmentTokens } from './dev/facebookDev.js';
 import { developmentAddresses, geocodingDevRoutes } from './dev/geocodingDev.js';
 import { serviceAddresses } from './db/services.js';
 import { mapsRoutes } from './http/maps.js';
+import { operatorRoutes } from './http/operator.js';
 import { directoryAddresses, offlineAddressLookup } from './maps/geocoding.js';
 import { townGazetteer } from './maps/gazetteer.js';
 import { inProcessFetch } from './maps/inProcess.js';
@@ -24,6 +25,7 @@ import { boundedQueue, type WorkQueue } from './domain/workQueue.js';
 import { DomainFailure } from './domain/failures.js';
 import { accountRoutes } from './http/accounts.js';
 import { breedRoutes } from './http/breeds.js';
+import { commentRoutes } from './http/comments.js';
 import { imageRoutes } from './http/images.js';
 import { petRoutes } from './http/pets.js';
 import { userPetRoutes } from './http/userPets.js';
@@ -43,7 +45,12 @@ import { serviceRoutes } from './http/services.js';
 import { serviceTypeRoutes } from './http/serviceTypes.js';
 import { failureReply } from './http/replies.js';
 import { userRoutes } from './http/users.js';
+import { muteRoutes } from './http/mutes.js';
+import { conversationRoutes } from './http/conversations.js';
 import { createMailer, createOutgoing, type Mailer } from './mail/mailer.js';
+import { pushAnnouncer } from './push/announcer.js';
+import { createPushSender } from './push/channels.js';
+import type { PushSender } from './push/sender.js';
 import type { Settings } from './settings.js';
 import { folderPictureFiles, type PictureFiles } from './storage/pictureFiles.js';
 import { pictureStore } from './storage/pictureStore.js';
@@ -55,6 +62,8 @@ export interface AppOptions {
   db?: Db;
   /** The mail transport; null for none, absent for the one the settings name. */
   mailer?: Mailer | null;
+  /** The push sender; null for none, absent for the one the settings name. */
+  pushSender?: PushSender | null;
   /** Where picture files go; the folder or bucket the settings name when absent. */
   pictureFiles?: PictureFiles;
   /** Told of a stop, so that readiness answers 503 while requests drain; one of its own when absent. */
@@ -168,8 +177,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           settings.mailFrom,
           path.join(settings.dataDir, 'outbox', 'mail'),
         );
-  const facebook = options.facebook ?? graphVerifier(settings.facebookAppId, settings.facebookAppSecret);
   const now = options.now ?? (() => new Date());
+  const pushSender =
+    options.pushSender !== undefined ? options.pushSender : createPushSender(settings, { fetch, now });
+  const facebook = options.facebook ?? graphVerifier(settings.facebookAppId, settings.facebookAppSecret);
   const work = options.work ?? boundedQueue(settings.cpuTaskLimit);
   const files =
     options.pictureFiles ??
@@ -183,6 +194,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     settings,
     db,
     mail: mailer ? createOutgoing(mailer, (error) => app.log.error({ err: error }, 'mail not sent')) : null,
+    push: pushAnnouncer(db.kysely, pushSender, (error, hwid) =>
+      app.log.warn({ err: error, device: hwid }, 'push not sent'),
+    ),
     pictures,
     pictureAddress: (key) => pictures.address(key, 'main'),
     pictureVersionAddress: (key, version) => pictures.address(key, version),
@@ -215,10 +229,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }, 10 * 60_000);
   sweeping.unref();
 
-  // On close, after the requests under way: the mail they queued goes out, then the database closes.
+  // On close, after the requests under way: the mail and pushes they queued go out, then the database
+  // closes.
   app.addHook('onClose', async () => {
     clearInterval(sweeping);
     await deps.mail?.drain();
+    await deps.push.drain();
     if (!options.db) await db.close();
   });
 
@@ -257,10 +273,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(passwordRecoveryRoutes, { deps });
       await api.register(deviceRoutes, { deps });
       await api.register(userRoutes, { deps });
+      await api.register(muteRoutes, { deps });
+      await api.register(conversationRoutes, { deps });
       await api.register(serviceTypeRoutes, { deps });
       await api.register(serviceRoutes, { deps });
       await api.register(eventRoutes, { deps });
       await api.register(petRoutes, { deps });
+      await api.register(commentRoutes, { deps });
       await api.register(imageRoutes, { deps });
       await api.register(breedRoutes, { deps });
       await api.register(userPetRoutes, { deps });
@@ -274,6 +293,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(geocodingDevRoutes, maps);
     await app.register(placesDevRoutes, { deps });
   }
+  await app.register(operatorRoutes, {
+    deps,
+    locate: async (address) => {
+      const answer = (await maps.addressLookup(address, 'es')) as {
+        results?: Array<{ geometry?: { location?: { lat: number; lng: number } } }>;
+      };
+      return answer.results?.[0]?.geometry?.location ?? null;
+    },
+  });
   await app.register(passwordResetPageRoutes);
   await app.register(clientRoutes, { deps });
   return app;

@@ -69,6 +69,19 @@ describe('settings', () => {
         },
       },
     ],
+    [{}, { pushTransport: 'send', webPush: null, messageSendLimit: 20, client: { webPushPublicKey: '' } }],
+    [{ DEV_FACILITIES: '1' }, { pushTransport: 'outbox' }],
+    [
+      { WEB_PUSH_PUBLIC_KEY: 'BPub', WEB_PUSH_PRIVATE_KEY: 'priv', MAIL_FROM: 'Zelo <ops@zelo.pet>' },
+      {
+        webPush: { publicKey: 'BPub', privateKey: 'priv', subject: 'mailto:ops@zelo.pet' },
+        client: { webPushPublicKey: 'BPub' },
+      },
+    ],
+    [
+      { WEB_PUSH_HOSTS: ' push.example.org , FCM.googleapis.com' },
+      { webPushHosts: ['push.example.org', 'fcm.googleapis.com'] },
+    ],
   ])('reads %j', (env, expected) => {
     expect(readSettings(env, '/srv')).toMatchObject(expected);
   });
@@ -84,6 +97,12 @@ describe('settings', () => {
     { PICTURE_STORAGE: 'disk' },
     { PICTURE_STORAGE: 's3', S3_REGION: 'eu-west-1' },
     { SHUTDOWN_DELAY_SECONDS: 'soon' },
+    { PUSH_TRANSPORT: 'pigeon' },
+    { PUSH_TRANSPORT: 'outbox' },
+    { WEB_PUSH_PUBLIC_KEY: 'BPub' },
+    { WEB_PUSH_PRIVATE_KEY: 'priv' },
+    { WEB_PUSH_SUBJECT: 'ops@zelo.pet', WEB_PUSH_PUBLIC_KEY: 'BPub', WEB_PUSH_PRIVATE_KEY: 'priv' },
+    { MESSAGE_SEND_LIMIT: 'many' },
   ])('refuses %j with a message naming the setting', (env) => {
     expect(() => readSettings(env, '/srv')).toThrow(Object.keys(env)[0]);
   });

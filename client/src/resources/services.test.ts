@@ -8,6 +8,7 @@ import {
   completeZeloService,
   countryOf,
   createGeocoding,
+  foundAddress,
   createGoogleServices,
   createServiceTypes,
   getIconForZeloServiceType,
@@ -228,5 +229,54 @@ describe('the country of a position', () => {
       url: 'https://geo.example/geocode/json',
       params: { latlng: '-34.9,-56.16', sensor: 'true', language: 'es' },
     });
+  });
+});
+
+describe('looking up a typed address', () => {
+  const component = (long_name: string, types: string[]) => ({ long_name, types });
+  const location = { lat: 40.4168, lng: -3.7038 };
+  const madrid = {
+    status: 'OK',
+    results: [
+      {
+        address_components: [
+          component('Madrid', ['locality']),
+          component('España', ['country', 'political']),
+        ],
+        geometry: { location },
+      },
+      { address_components: [component('Other', ['country'])], geometry: { location: { lat: 1, lng: 2 } } },
+    ],
+  };
+
+  it('takes the first result: its position and its country', () => {
+    expect(foundAddress(madrid)).toEqual({ ...location, country: 'España' });
+  });
+
+  it.each([
+    { why: 'a status other than OK', reply: { ...madrid, status: 'ZERO_RESULTS' } },
+    { why: 'no results', reply: { status: 'OK', results: [] } },
+    { why: 'results that are no list', reply: { status: 'OK', results: {} } },
+    { why: 'a first result without a position', reply: { status: 'OK', results: [{ geometry: {} }] } },
+    {
+      why: 'a position that is no number',
+      reply: { status: 'OK', results: [{ geometry: { location: { lat: '40', lng: -3 } } }] },
+    },
+    { why: 'no answer body', reply: null },
+  ])('finds nothing with $why', ({ reply }) => {
+    expect(foundAddress(reply)).toBeNull();
+  });
+
+  it('asks the geocoder in Spanish for the address as typed', async () => {
+    const transport = transportAnswering(madrid);
+    const geocoding = createGeocoding({ transport, endpoint: 'https://geo.example/geocode/json' });
+    expect(await geocoding.lookupAddress('Gran Vía 1, Madrid')).toEqual({ ...location, country: 'España' });
+    expect(transport.asked).toEqual([
+      {
+        method: 'GET',
+        url: 'https://geo.example/geocode/json',
+        params: { language: 'es', address: 'Gran Vía 1, Madrid' },
+      },
+    ]);
   });
 });

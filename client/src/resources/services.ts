@@ -288,10 +288,19 @@ export function createGoogleServices({ transport, places, apiEndpoint }: PlacesD
   };
 }
 
-/** The geocoder's reverse lookup. */
+/** A typed address the geocoder found: its position and the long name of its country, in Spanish. */
+export interface FoundAddress {
+  lat: number;
+  lng: number;
+  country: string;
+}
+
+/** The geocoder's reverse lookup, and its lookup of a typed address. */
 export interface Geocoding {
   /** The country of a position, in Spanish, or '' when the geocoder names none or cannot be reached. */
   checkCountry(lat: number, long: number): Promise<string>;
+  /** The first place the geocoder finds for the address, or `null` when it finds none or cannot be reached. */
+  lookupAddress(address: string): Promise<FoundAddress | null>;
 }
 
 interface AddressComponent {
@@ -330,5 +339,27 @@ export function createGeocoding({
       });
       return countryOf(answer.body);
     },
+    async lookupAddress(address) {
+      const answer = await transport.request({
+        method: 'GET',
+        url: endpoint,
+        params: { language: 'es', address },
+      });
+      return foundAddress(answer.body);
+    },
   };
+}
+
+function isCoordinate(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+/** The first result of an address lookup that says "OK", with a position of numbers; else `null`. */
+export function foundAddress(reply: unknown): FoundAddress | null {
+  if (!isRecord(reply) || reply.status !== 'OK' || !Array.isArray(reply.results)) return null;
+  const first: unknown = reply.results[0];
+  const geometry = isRecord(first) ? first.geometry : undefined;
+  const location = isRecord(geometry) ? geometry.location : undefined;
+  if (!isRecord(location) || !isCoordinate(location.lat) || !isCoordinate(location.lng)) return null;
+  return { lat: location.lat, lng: location.lng, country: countryOf(reply) };
 }

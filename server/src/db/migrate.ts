@@ -7,6 +7,9 @@ import * as sessionsAndDevices from './migrations/0004_sessions_and_devices.js';
 import * as votesAndSightings from './migrations/0005_votes_and_sightings.js';
 import * as serviceCells from './migrations/0006_service_cells.js';
 import * as loosePictures from './migrations/0008_loose_pictures.js';
+import * as conversations from './migrations/0009_conversations.js';
+import * as commentsAndPeople from './migrations/0010_comments_and_people.js';
+import * as moderation from './migrations/0012_moderation.js';
 
 /** Migrations are listed here rather than read from disk so the built server needs no file lookup. */
 const migrations: Record<string, Migration> = {
@@ -17,12 +20,16 @@ const migrations: Record<string, Migration> = {
   '0005_votes_and_sightings': votesAndSightings,
   '0006_service_cells': serviceCells,
   '0008_loose_pictures': loosePictures,
+  '0009_conversations': conversations,
+  '0010_comments_and_people': commentsAndPeople,
+  '0012_moderation': moderation,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
 export async function migrateToLatest<DB>(db: Kysely<DB>): Promise<void> {
-  // Branches land their migrations in any order; each runs once all the same.
+  // Migrations are made side by side and land in any order; each stands on its own, so a database that
+  // ran a later-numbered one first still takes an earlier one that lands after it.
   const { error, results } = await new Migrator({
     db,
     provider,

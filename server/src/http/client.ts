@@ -19,7 +19,11 @@ export function clientSettings(deps: Deps) {
     geocodingEndpoint: client.geocodingEndpoint || 'maps/geocode/json',
     places: { endpoint: client.placesEndpoint || 'maps/place' },
     mapTiles: client.mapTiles,
-    push: { appId: client.pushAppId, senderId: client.pushSenderId },
+    push: {
+      appId: client.pushAppId,
+      senderId: client.pushSenderId,
+      webPushPublicKey: client.webPushPublicKey,
+    },
     analyticsId: client.analyticsId,
     facebookAppId,
     facebookDevKit: devFacilities,

@@ -46,7 +46,10 @@ export function servicesApp(
     replies: { 'GET service_types': { status: 200, body: { data: options.types ?? [] } } },
   });
   const clients: Partial<ServicesClients> = {
-    geocoding: { checkCountry: vi.fn(async () => options.country ?? 'Argentina') },
+    geocoding: {
+      checkCountry: vi.fn(async () => options.country ?? 'Argentina'),
+      lookupAddress: vi.fn(async () => null),
+    },
   };
   const { app } = test;
   // Made here rather than loaded on demand, so that the clients answer within a settling of promises.
