@@ -78,6 +78,19 @@ const sections = {
       discovery.figures,
     );
   },
+  async scale() {
+    // Pinned processes get their cores only when the machine has them to spare: the load tells.
+    const load = os.loadavg()[0]?.toFixed(1);
+    const scale = await benchScale();
+    printTable(
+      `Server: mixed reads (me, nearby lost and found, a pet profile) on PostgreSQL with 50,000 pets, each process on one core of its own (64 connections, median of 3 runs of 5 s; machine load ${load} at the start)`,
+      scale,
+    );
+    printTable(
+      'Pictures: one upload and its read-back, one after another (30 of a 1200x900 photo)',
+      await benchStorage(),
+    );
+  },
   async messages() {
     const messages = await benchMessages(8195);
     printTable(
@@ -102,19 +115,6 @@ const sections = {
       people.figures,
     );
     printTable('Server: account deletion, request to answer (5 accounts, one at a time)', [people.deletion]);
-  },
-  async scale() {
-    // Pinned processes get their cores only when the machine has them to spare: the load tells.
-    const load = os.loadavg()[0]?.toFixed(1);
-    const scale = await benchScale();
-    printTable(
-      `Server: mixed reads (me, nearby lost and found, a pet profile) on PostgreSQL, each process on one core of its own (64 connections, median of 3 runs of 5 s; machine load ${load} at the start)`,
-      scale,
-    );
-    printTable(
-      'Pictures: one upload and its read-back, one after another (30 of a 1200x900 photo)',
-      await benchStorage(),
-    );
   },
 };
 

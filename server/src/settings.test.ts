@@ -47,19 +47,6 @@ describe('settings', () => {
       { MAIL_TRANSPORT: 'smtps://mailer:secret@mail.example.org:465' },
       { mailTransport: 'smtps://mailer:secret@mail.example.org:465' },
     ],
-    [{}, { pushTransport: 'send', webPush: null, messageSendLimit: 20, client: { webPushPublicKey: '' } }],
-    [{ DEV_FACILITIES: '1' }, { pushTransport: 'outbox' }],
-    [
-      { WEB_PUSH_PUBLIC_KEY: 'BPub', WEB_PUSH_PRIVATE_KEY: 'priv', MAIL_FROM: 'Zelo <ops@zelo.pet>' },
-      {
-        webPush: { publicKey: 'BPub', privateKey: 'priv', subject: 'mailto:ops@zelo.pet' },
-        client: { webPushPublicKey: 'BPub' },
-      },
-    ],
-    [
-      { WEB_PUSH_HOSTS: ' push.example.org , FCM.googleapis.com' },
-      { webPushHosts: ['push.example.org', 'fcm.googleapis.com'] },
-    ],
     [{}, { pictureStorage: 'folder' }],
     [
       {
@@ -82,6 +69,19 @@ describe('settings', () => {
         },
       },
     ],
+    [{}, { pushTransport: 'send', webPush: null, messageSendLimit: 20, client: { webPushPublicKey: '' } }],
+    [{ DEV_FACILITIES: '1' }, { pushTransport: 'outbox' }],
+    [
+      { WEB_PUSH_PUBLIC_KEY: 'BPub', WEB_PUSH_PRIVATE_KEY: 'priv', MAIL_FROM: 'Zelo <ops@zelo.pet>' },
+      {
+        webPush: { publicKey: 'BPub', privateKey: 'priv', subject: 'mailto:ops@zelo.pet' },
+        client: { webPushPublicKey: 'BPub' },
+      },
+    ],
+    [
+      { WEB_PUSH_HOSTS: ' push.example.org , FCM.googleapis.com' },
+      { webPushHosts: ['push.example.org', 'fcm.googleapis.com'] },
+    ],
   ])('reads %j', (env, expected) => {
     expect(readSettings(env, '/srv')).toMatchObject(expected);
   });
@@ -94,15 +94,15 @@ describe('settings', () => {
     { SESSION_IDLE_DAYS: 'ninety' },
     { MAX_CONNECTIONS: '-5' },
     { ACCOUNT_FAILURE_LIMIT: '2.5' },
+    { PICTURE_STORAGE: 'disk' },
+    { PICTURE_STORAGE: 's3', S3_REGION: 'eu-west-1' },
+    { SHUTDOWN_DELAY_SECONDS: 'soon' },
     { PUSH_TRANSPORT: 'pigeon' },
     { PUSH_TRANSPORT: 'outbox' },
     { WEB_PUSH_PUBLIC_KEY: 'BPub' },
     { WEB_PUSH_PRIVATE_KEY: 'priv' },
     { WEB_PUSH_SUBJECT: 'ops@zelo.pet', WEB_PUSH_PUBLIC_KEY: 'BPub', WEB_PUSH_PRIVATE_KEY: 'priv' },
     { MESSAGE_SEND_LIMIT: 'many' },
-    { PICTURE_STORAGE: 'disk' },
-    { PICTURE_STORAGE: 's3', S3_REGION: 'eu-west-1' },
-    { SHUTDOWN_DELAY_SECONDS: 'soon' },
   ])('refuses %j with a message naming the setting', (env) => {
     expect(() => readSettings(env, '/srv')).toThrow(Object.keys(env)[0]);
   });

@@ -335,9 +335,9 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
   ).replace(/\/+$/, '');
   const webSite = text(env, 'CLIENT_WEB_SITE', 'https://zelo.pet');
+  const storage = pictureStorage(env);
   const mailFrom = text(env, 'MAIL_FROM', 'Zelo <no-reply@zelo.pet>');
   const webPushKeys = webPush(env, mailFrom);
-  const storage = pictureStorage(env);
   return {
     host,
     port,

@@ -64,7 +64,7 @@ describe.each(dialects)('deleting an account on %s', (dialect) => {
   beforeEach(async () => {
     removals.length = 0;
     let folder: PictureFiles | null = null;
-    const pictureFiles: PictureFiles = {
+    const files: PictureFiles = {
       put: (key, set) => folder!.put(key, set),
       read: (key, version) => folder!.read(key, version),
       address: (key, version) => folder!.address(key, version),
@@ -79,8 +79,8 @@ describe.each(dialects)('deleting an account on %s', (dialect) => {
         await folder!.remove(keys);
       },
     };
-    t = await createTestApp(dialect, {}, { pictureFiles });
-    folder = folderPictureFiles(path.join(t.dataDir, 'pictures'), 'http://zelo.test');
+    t = await createTestApp(dialect, {}, { pictureFiles: files });
+    folder = folderPictureFiles(path.join(t.dataDir, 'pictures'), t.settings.publicUrl);
   });
   afterEach(() => t.close());
 

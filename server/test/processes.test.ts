@@ -296,13 +296,12 @@ describe('three server processes on one PostgreSQL database and one bucket', () 
     const stopping = servers[2] as ServerProcess;
     const owner = members[0] as Member;
     const pets = await Promise.all(
-      [1, 2, 3].map(async (n) => {
+      [1, 2, 3, 4, 5, 6].map(async (n) => {
         const res = await send(stopping, 'POST', '/v1/pets', owner.token, petBody({ name: `Late ${n}` }));
         return ((await res.json()) as { data: { id: number } }).data.id;
       }),
     );
     const picture = await jpegUpload(2400, 1800);
-    let stoppedAt = Infinity;
     const answeredAt: number[] = [];
     const uploads = pets.map((pet) =>
       send(stopping, 'POST', `/v1/pets/${pet}/images`, owner.token, { picture }).then((answer) => {
@@ -312,9 +311,9 @@ describe('three server processes on one PostgreSQL database and one bucket', () 
     );
     await new Promise((resolve) => setTimeout(resolve, 150));
     stopping.child?.kill('SIGTERM');
-    stoppedAt = performance.now();
+    const stoppedAt = performance.now();
     const answers = await Promise.all(uploads);
-    expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200]);
+    expect(answers.map((answer) => answer.status)).toEqual(pets.map(() => 200));
     // The pictures wait in line for one conversion at a time: some were still under way at the signal.
     expect(answeredAt.some((at) => at > stoppedAt)).toBe(true);
     expect(await stopping.exited).toBe(0);

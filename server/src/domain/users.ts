@@ -93,7 +93,7 @@ export async function deleteAccount(
     if (!user) throw failures.notFound(messages.userNotFound);
     const keys = await pictureKeysOfUser(trx, id);
     if (user.image && isPictureKey(user.image)) keys.push(user.image);
-    // Written down as loose in this very transaction: should the removal below not happen, the sweep does it.
+    // Noted in the same transaction, so that the sweep removes them should this process stop first.
     await services.pictures.release(trx, keys);
     await withdrawLikesOf(trx, id);
     await deleteUser(trx, id);
