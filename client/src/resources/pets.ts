@@ -72,6 +72,10 @@ export interface PetsDeps {
   breedText: BreedText;
 }
 
+/** How the offline queue names a vote and a status change to the member. */
+export const voteLabel = 'system:offline:write:vote';
+export const statusLabel = 'system:offline:write:status';
+
 /** A pet's change shows in every pet read and in its owner's list of pets. */
 export const petWriteFamilies = ['pets', 'users'] as const;
 
@@ -92,8 +96,10 @@ export function createPets({ resources, breedText }: PetsDeps): Pets {
     save: (body) => write({ method: 'POST', path: 'pets', body }),
     update: ({ id }, body) => write({ method: 'PUT', path: 'pets/:id', params: { id }, body }),
     delete: ({ id }) => write({ method: 'DELETE', path: 'pets/:id', params: { id } }),
-    cute: ({ id }) => write({ method: 'POST', path: 'pets/:id/cute', params: { id }, body: { id } }),
-    discard: ({ id }) => write({ method: 'POST', path: 'pets/:id/discard', params: { id }, body: { id } }),
+    cute: ({ id }) =>
+      write({ method: 'POST', path: 'pets/:id/cute', params: { id }, body: { id }, queue: voteLabel }),
+    discard: ({ id }) =>
+      write({ method: 'POST', path: 'pets/:id/discard', params: { id }, body: { id }, queue: voteLabel }),
     breeds: async (params = {}) => breedsResult(await read('breeds', { ...params }), breedText),
     cuteornot: (params = {}) => read('pets', withDefaults({ filter: 'cute_or_not', limit: 7 }, params)),
     trends: (params = {}) => read('pets', withDefaults({ sortby: 'trending', limit: 20 }, params)),
@@ -106,6 +112,6 @@ export function createPets({ resources, breedText }: PetsDeps): Pets {
     badge: ({ id }, body) => write({ method: 'PATCH', path: 'pets/:id', params: { id }, body }),
     addImage: ({ id }, body) => write({ method: 'POST', path: 'pets/:id/images', params: { id }, body }),
     change_relationship: ({ id }, body) =>
-      write({ method: 'PATCH', path: 'pets/:id/relationship', params: { id }, body }),
+      write({ method: 'PATCH', path: 'pets/:id/relationship', params: { id }, body, queue: statusLabel }),
   };
 }

@@ -17,6 +17,8 @@ export interface ResourceRequest {
    * whose effect shows elsewhere names those families too (a block shows in "users").
    */
   invalidates?: readonly string[];
+  /** A write that may wait for the network in the offline queue, under this label (a catalogue key). */
+  queue?: string;
 }
 
 export interface Resources {
@@ -59,13 +61,14 @@ export function createResources({ transport, config }: ResourcesDeps): Resources
     for (const [key, reading] of readings) if (families.includes(reading.family)) readings.delete(key);
   }
 
-  async function send<T>({ method, path, params, body }: ResourceRequest): Promise<Result<T>> {
+  async function send<T>({ method, path, params, body, queue }: ResourceRequest): Promise<Result<T>> {
     base ??= config.get('apiEndpoint');
     const answer = await transport.request({
       method,
       url: `${base}${path}`,
       ...(params === undefined ? {} : { params }),
       ...(body === undefined ? {} : { body }),
+      ...(queue === undefined ? {} : { queue }),
     });
     return toResult<T>(answer);
   }

@@ -21,6 +21,7 @@ import type { GoogleAnalyticsService } from '../services/googleAnalyticsService'
 import type { ShareService } from '../services/shareService';
 import type { Utils } from '../services/utils';
 import type { Config } from '../session/config';
+import type { Offline } from '../session/offlineTransport';
 import type { RestartControl } from '../session/restartPolicy';
 import type { Settings } from '../session/settings';
 import type { AppAuth, Devices, FacebookService, Transport } from '../session/types';
@@ -44,6 +45,8 @@ export interface Core {
   userLocal: UserLocal;
   restart: RestartControl;
   transport: Transport;
+  /** Lists kept for offline use and the queue of offline writes. */
+  offline: Offline;
   resources: Resources;
   users: Users;
   pets: Pets;

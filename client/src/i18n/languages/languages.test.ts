@@ -152,6 +152,9 @@ describe('the three catalogues together', () => {
         'share:content:pet:not_owned:text',
         'share:content:pet:lost:text',
         'share:content:pet:adoption:text',
+        'system:offline:cached',
+        'system:offline:queued',
+        'system:offline:refused',
       ].sort(),
     );
   });
