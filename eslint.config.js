@@ -15,6 +15,8 @@ export default tseslint.config(
       '**/playwright-report/**',
     ],
   },
+  // The phone shells' copies of the built client.
+  { ignores: ['client/android/**', 'client/ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],

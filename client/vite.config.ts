@@ -4,6 +4,7 @@ import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defaultClientConditions, defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { visualizer } from 'rollup-plugin-visualizer';
 
 /** Writes gzip and brotli copies of the built text files, which the server sends to browsers that take them. */
@@ -123,6 +124,56 @@ export default defineConfig(({ mode }) => ({
     }),
     iconModules(),
     precompress(),
+    // The installable web app: its manifest, and a service worker that keeps the app and its catalogues so
+    // that it opens without network. The client registers it after the first screen (shell/serviceWorker.ts).
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: {
+        name: 'Zelo',
+        short_name: 'Zelo',
+        description: 'La comunidad de dueños de mascotas',
+        lang: 'es',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#ffffff',
+        theme_color: '#1f7a70',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,mp3}'],
+        globIgnores: ['bundle-report.html'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        // What the server answers itself: the interface, pictures, tag addresses and its own files.
+        navigateFallbackDenylist: [
+          /^\/v1\//,
+          /^\/dev\//,
+          /^\/pictures\//,
+          /^\/tag\//,
+          /^\/c\//,
+          /^\/\.well-known\//,
+        ],
+        runtimeCaching: [
+          {
+            urlPattern: ({ url }) => url.pathname.endsWith('/settings.json'),
+            handler: 'NetworkFirst',
+            options: { cacheName: 'zelo-settings', networkTimeoutSeconds: 2 },
+          },
+          {
+            urlPattern: ({ url }) => url.pathname.startsWith('/pictures/'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'zelo-pictures', expiration: { maxEntries: 400 } },
+          },
+        ],
+      },
+    }),
     // `vite build --mode report` also draws what each chunk is made of, in dist/bundle-report.html.
     mode === 'report' &&
       visualizer({

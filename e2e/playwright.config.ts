@@ -37,6 +37,8 @@ export default defineConfig({
     headless: true,
     locale: 'en-US',
     trace: 'retain-on-failure',
+    // The installable app's worker keeps the app's files; journeys that are not about it run without one.
+    serviceWorkers: 'block',
     screenshot: 'only-on-failure',
     launchOptions: { executablePath: chromiumExecutable() },
   },

@@ -5,6 +5,7 @@ import { createBrowserMapFacility } from './browserMap';
 import { createAddressDialer, windowAddressOpener } from './dialer';
 import { createWindowBrowser } from './inAppBrowser';
 import { createHtmlAudio } from './nativeAudio';
+import { createWindowNetwork } from './network';
 import { createBrowserPositionWatch } from './positionWatch';
 import { createMemoryStore } from './preloadedStore';
 import type { FacebookKit, KeyValueStore, NativeBridge, PageEnvironment, Platform, Timers } from './types';
@@ -69,6 +70,7 @@ export function createBrowserPlatform(window: Window, facebook: FacebookKit): Pl
     page: pageEnvironment(window),
     bridge: capacitorBridge,
     lifecycle: createBrowserLifecycle(window.document),
+    network: createWindowNetwork(window),
     // The browser's own push (Web Push) has an adapter of its own outside this layer.
     push: null,
     facebook,

@@ -1,5 +1,6 @@
 import { createFakeLifecycle, type FakeLifecycle } from './appLifecycle';
 import { createFakeMapFacility, type FakeMapFacility } from './map';
+import { createFakeNetwork, type FakeNetwork } from './network';
 import type { FakePush } from './push';
 import { createMemoryStore } from './preloadedStore';
 import type {
@@ -297,6 +298,7 @@ export interface FakePlatform extends Platform {
   readonly analytics: FakeAnalytics;
   readonly bridge: NativeBridge;
   readonly lifecycle: FakeLifecycle;
+  readonly network: FakeNetwork;
   readonly push: FakePush | null;
   readonly positionWatch: FakePositionWatch;
   readonly barcodeScanner: FakeBarcodeScanner;
@@ -331,6 +333,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
     bridge: { present: options.bridgePresent ?? true, isNativePlatform: () => options.native ?? false },
     lifecycle: createFakeLifecycle(),
+    network: createFakeNetwork(),
     push: options.push ?? null,
     facebook: options.facebook ?? createFakeFacebookKit(),
     analytics: createFakeAnalytics(),

@@ -15,6 +15,7 @@ import { createNativeDirections, createNativeMapFacility } from './nativeMap';
 import { createAddressDialer, windowAddressOpener } from './dialer';
 import { createCapacitorBrowser } from './inAppBrowser';
 import { createPluginAudio } from './nativeAudio';
+import { createWindowNetwork } from './network';
 import { createCapacitorPositionWatch } from './positionWatch';
 import { createNativePush } from './push';
 import {
@@ -109,6 +110,7 @@ export async function createNativePlatform(
     page: pageEnvironment(window),
     bridge: capacitorBridge,
     lifecycle: createNativeLifecycle(App),
+    network: createWindowNetwork(window),
     push: Capacitor.isPluginAvailable('PushNotifications') ? createNativePush(PushNotifications) : null,
     facebook,
     analytics: Capacitor.isPluginAvailable('FirebaseAnalytics')

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 
@@ -52,10 +52,22 @@ describe('the phone projects', () => {
     expect(texts).toContain(key);
   });
 
-  // The Capacitor CLI runs on Node 22 and later; `npx cap sync` needs no Android SDK or Xcode.
-  const cliRuns = Number(process.versions.node.split('.')[0]) >= 22 && existsSync(path.join(client, 'dist'));
-  it.runIf(cliRuns)('sync without an SDK', () => {
-    const output = execFileSync('npx', ['cap', 'sync'], { cwd: client, encoding: 'utf8' });
-    expect(output).toContain('Sync finished');
-  });
+  // The Capacitor CLI asks for Node 22, which npm brings where the machine has an older one. Its update
+  // step (the plugins' half of `cap sync`) needs no Android SDK, no Xcode and no build of the client.
+  it('are what the Capacitor CLI makes of the plugins installed', () => {
+    const cli = path.join(client, '..', 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor');
+    const modern = Number(process.versions.node.split('.')[0]) >= 22;
+    const output = modern
+      ? execFileSync(process.execPath, [cli, 'update'], { cwd: client, encoding: 'utf8' })
+      : execFileSync('npx', ['-y', '-p', 'node@22', '-c', `node ${cli} update`], {
+          cwd: client,
+          encoding: 'utf8',
+        });
+    expect(output).toContain('Update finished');
+    const changed = execFileSync('git', ['status', '--porcelain', '--', 'android', 'ios'], {
+      cwd: client,
+      encoding: 'utf8',
+    });
+    expect(changed).toBe('');
+  }, 180_000);
 });

@@ -1,5 +1,6 @@
 import type { AppLifecycle } from './appLifecycle';
 import type { MapFacility } from './map';
+import type { NetworkStatus } from './network';
 import type { PushChannel } from './push';
 
 /**
@@ -192,6 +193,8 @@ export interface Platform {
   readonly bridge: NativeBridge;
   /** The device's pause and resume, and the addresses (tag links) it hands to the app. */
   readonly lifecycle: AppLifecycle;
+  /** Whether the device has a network; requests then fail at once instead of restarting the client. */
+  readonly network: NetworkStatus;
   /** The device's push facility; `null` where the run has none of its own. */
   readonly push: PushChannel | null;
   readonly facebook: FacebookKit;

@@ -62,6 +62,10 @@ export interface PetsDeps {
   breedText: BreedText;
 }
 
+/** How the offline queue names a vote and a status change to the member. */
+export const voteLabel = 'system:offline:write:vote';
+export const statusLabel = 'system:offline:write:status';
+
 /** A pet's change shows in every pet read and in its owner's list of pets. */
 export const petWriteFamilies = ['pets', 'users'] as const;
 
@@ -82,8 +86,9 @@ export function createPets({ resources, breedText }: PetsDeps): Pets {
     save: (body) => resources.route('createPet', { body, invalidates }),
     update: ({ id }, body) => resources.route('updatePet', { params: { id }, body, invalidates }),
     delete: ({ id }) => resources.route('deletePet', { params: { id }, invalidates }),
-    cute: ({ id }) => resources.route('cute', { params: { id }, body: { id }, invalidates }),
-    discard: ({ id }) => resources.route('discard', { params: { id }, body: { id }, invalidates }),
+    cute: ({ id }) => resources.route('cute', { params: { id }, body: { id }, invalidates, queue: voteLabel }),
+    discard: ({ id }) =>
+      resources.route('discard', { params: { id }, body: { id }, invalidates, queue: voteLabel }),
     breeds: async (params = {}) =>
       breedsResult(await resources.route('breeds', { query: params }), breedText),
     cuteornot: (params = {}) =>
@@ -99,6 +104,6 @@ export function createPets({ resources, breedText }: PetsDeps): Pets {
     badge: ({ id }, body) => resources.route('assignTag', { params: { id }, body, invalidates }),
     addImage: ({ id }, body) => resources.route('addPetImage', { params: { id }, body, invalidates }),
     change_relationship: ({ id }, body) =>
-      resources.route('changeRelationship', { params: { id }, body, invalidates }),
+      resources.route('changeRelationship', { params: { id }, body, invalidates, queue: statusLabel }),
   };
 }

@@ -19,6 +19,8 @@ export interface ResourceRequest {
    * whose effect shows elsewhere names those families too (a block shows in "users").
    */
   invalidates?: readonly string[];
+  /** A write that may wait for the network in the offline queue, under this label (a catalogue key). */
+  queue?: string;
 }
 
 /** What a call of a declared route gives: the values of its path, its query, its body, as the route declares them. */
@@ -29,6 +31,8 @@ export type RouteCall<N extends RouteName> = (keyof RouteParams<N> extends never
   ([RouteBody<N>] extends [never] ? { body?: never } : { body: RouteBody<N> }) & {
     /** As `ResourceRequest.invalidates`. */
     invalidates?: readonly string[];
+    /** As `ResourceRequest.queue`. */
+    queue?: string;
   };
 
 /** The call may be left out where a route needs neither path values nor a body. */
@@ -78,13 +82,14 @@ export function createResources({ transport, config }: ResourcesDeps): Resources
     for (const [key, reading] of readings) if (families.includes(reading.family)) readings.delete(key);
   }
 
-  async function send<T>({ method, path, params, body }: ResourceRequest): Promise<Result<T>> {
+  async function send<T>({ method, path, params, body, queue }: ResourceRequest): Promise<Result<T>> {
     base ??= config.get('apiEndpoint');
     const answer = await transport.request({
       method,
       url: `${base}${path}`,
       ...(params === undefined ? {} : { params }),
       ...(body === undefined ? {} : { body }),
+      ...(queue === undefined ? {} : { queue }),
     });
     return toResult<T>(answer);
   }
@@ -111,13 +116,14 @@ export function createResources({ transport, config }: ResourcesDeps): Resources
   return {
     route<N extends RouteName>(name: N, ...[given]: RouteArgs<N>): Promise<Result<RouteAnswer<N>>> {
       const { method, path } = routes[name];
-      const { params, query, body, invalidates } = (given ?? {}) as RouteCall<N>;
+      const { params, query, body, invalidates, queue } = (given ?? {}) as RouteCall<N>;
       return call<RouteAnswer<N>>({
         method,
         path,
         params: { ...(query as Params | undefined), ...(params as Params | undefined) },
         ...(body === undefined ? {} : { body }),
         ...(invalidates === undefined ? {} : { invalidates }),
+        ...(queue === undefined ? {} : { queue }),
       });
     },
   };

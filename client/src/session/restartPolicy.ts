@@ -1,4 +1,5 @@
 import { shallowRef, type Ref } from 'vue';
+import type { NetworkStatus } from '../platform/network';
 import type { KeyValueStore, Timers } from '../platform/types';
 import type { ConnectionState, RestartPolicy } from './types';
 
@@ -17,6 +18,8 @@ export interface RestartPolicyDeps {
   /** Drops the stored session after a 401. */
   discardSession(): void;
   delaysMs?: readonly number[];
+  /** Without a network a failed request says nothing of the server: the client waits instead of restarting. */
+  network?: NetworkStatus;
 }
 
 export interface RestartControl extends RestartPolicy {
@@ -37,9 +40,14 @@ export function createRestartPolicy({
   pageHref,
   discardSession,
   delaysMs = restartDelaysMs,
+  network,
 }: RestartPolicyDeps): RestartControl {
-  const state = shallowRef<ConnectionState>('running');
+  const state = shallowRef<ConnectionState>(network?.online() === false ? 'offline' : 'running');
   const entry = entryAddress(pageHref);
+  network?.onChange((online) => {
+    if (state.value === 'offline' && online) state.value = 'running';
+    else if (state.value === 'running' && !online) state.value = 'offline';
+  });
 
   function restartsInARow(): number {
     const count = Number(sessionStore.getItem(restartCountKey));
@@ -65,10 +73,13 @@ export function createRestartPolicy({
     onAnswer(status) {
       if (status >= 200 && status <= 299) {
         sessionStore.removeItem(restartCountKey);
+        if (state.value === 'offline') state.value = 'running';
       } else if (status === 401) {
         // Restarting with the refused token would be refused again on every start.
         discardSession();
         restart();
+      } else if (status === 0 && network?.online() === false) {
+        if (state.value === 'running') state.value = 'offline';
       } else if (status === 0 || status === 403) {
         restart();
       }

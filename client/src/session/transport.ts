@@ -56,11 +56,11 @@ export function createTransport({
   timeoutMs = requestTimeoutMs,
 }: TransportDeps): Transport {
   return {
-    request<B>({ method, url, params, body }: RequestOptions): Promise<Answer<B>> {
+    request<B>({ method, url, params, body, headers: extra }: RequestOptions): Promise<Answer<B>> {
       const apiEndpoint = config.get('apiEndpoint');
       const address = buildAddress(absoluteAddress.test(url) ? url : `${apiEndpoint}${url}`, params);
       const ownServer = address.startsWith(apiEndpoint);
-      const headers: Record<string, string> = { Accept: 'application/json' };
+      const headers: Record<string, string> = { Accept: 'application/json', ...extra };
       const token = config.getTemp('auth_token');
       if (ownServer && typeof token === 'string' && token !== '') headers['X-User-Token'] = token;
       const init: RequestInit = { method, headers };

@@ -40,6 +40,13 @@ export interface RequestOptions {
   params?: Params;
   /** Sent as JSON for POST, PUT and PATCH. */
   body?: unknown;
+  /** Headers of this request alone (an `Idempotency-Key`). */
+  headers?: Readonly<Record<string, string>>;
+  /**
+   * A write that may wait for the network: made offline, or lost on the way, it joins the offline queue
+   * under this label (a catalogue key naming it for the member) and is sent once the network is back.
+   */
+  queue?: string;
 }
 
 export interface Transport {
@@ -53,8 +60,11 @@ export interface RestartPolicy {
   onAnswer(status: number): void;
 }
 
-/** What the restart policy is doing; the UI shows a notice with a retry control while `unreachable`. */
-export type ConnectionState = 'running' | 'restarting' | 'unreachable';
+/**
+ * What the restart policy is doing; the UI shows a notice with a retry control while `unreachable`, and
+ * the offline notice while the device has no network.
+ */
+export type ConnectionState = 'running' | 'restarting' | 'unreachable' | 'offline';
 
 /** The forms leave out the fields the user left empty; the server tells which are missing. */
 export type Credentials = Partial<UauthBody>;

@@ -23,6 +23,7 @@ import type { NotificationsService } from '../services/notificationsService';
 import type { ShareService } from '../services/shareService';
 import type { Utils } from '../services/utils';
 import type { Config } from '../session/config';
+import type { Offline } from '../session/offlineTransport';
 import type { RestartControl } from '../session/restartPolicy';
 import type { Settings } from '../session/settings';
 import type { AppAuth, Devices, FacebookService, Transport } from '../session/types';
@@ -46,6 +47,8 @@ export interface Core {
   userLocal: UserLocal;
   restart: RestartControl;
   transport: Transport;
+  /** Lists kept for offline use and the queue of offline writes. */
+  offline: Offline;
   resources: Resources;
   users: Users;
   pets: Pets;

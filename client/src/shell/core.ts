@@ -14,6 +14,7 @@ import { createAppAuth } from '../session/appAuth';
 import { createDevices } from '../session/devices';
 import { createFacebookService } from '../session/facebookService';
 import { createRestartPolicy } from '../session/restartPolicy';
+import { createOfflineTransport } from '../session/offlineTransport';
 import { createTransport } from '../session/transport';
 import { createAcquireAccurateFix, createGeolocation } from '../services/geolocation';
 import { createGoogleAnalyticsService } from '../services/googleAnalyticsService';
@@ -49,13 +50,23 @@ export function createCore({ platform, settings, pushToken, translate }: CoreOpt
     reload: (url) => platform.reload(url),
     pageHref: platform.page.href,
     discardSession: () => userLocal.discardSession(),
+    network: platform.network,
     ...(settings.restartDelaysMs ? { delaysMs: settings.restartDelaysMs } : {}),
   });
-  const transport = createTransport({
-    fetch: platform.fetch,
-    timers: platform.timers,
-    config,
-    restartPolicy: restart,
+  const { transport, offline } = createOfflineTransport({
+    transport: createTransport({
+      fetch: platform.fetch,
+      timers: platform.timers,
+      config,
+      restartPolicy: restart,
+    }),
+    network: platform.network,
+    store: platform.store,
+    apiEndpoint: () => config.get('apiEndpoint'),
+    currentUserId: () => userLocal.me().id,
+    now: () => new Date(),
+    randomUUID: () => platform.randomUUID(),
+    wrap: (value) => reactive(value) as typeof value,
   });
   const resources = createResources({ transport, config });
   const users = createUsers(resources);
@@ -82,6 +93,7 @@ export function createCore({ platform, settings, pushToken, translate }: CoreOpt
     userLocal,
     restart,
     transport,
+    offline,
     resources,
     users,
     pets: createPets({ resources, breedText: translate }),

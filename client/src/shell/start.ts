@@ -116,6 +116,12 @@ export async function startApp(win: Window & typeof globalThis & { zeloDev?: Dev
     () =>
       win.setTimeout(() => {
         defineOverlayElements().catch((error: unknown) => console.debug('dialog elements not loaded', error));
+        // The phone shells carry the app themselves; a browser keeps it through the service worker.
+        if (!native && 'serviceWorker' in navigator) {
+          import('./serviceWorker')
+            .then(({ registerServiceWorker }) => registerServiceWorker(app))
+            .catch((error: unknown) => console.debug('service worker not loaded', error));
+        }
       }, overlaysDelayMs),
     { capture: true, once: true },
   );

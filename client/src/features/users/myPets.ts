@@ -7,6 +7,7 @@ import { createPagedList, type PagedListState } from '../../resources/pagedList'
 import { alertButton, defaultCancelLabel } from '../../ui/dialogs';
 import { submit } from '../../ui/submit';
 import { relationshipFailureAlert } from '../pets/relationshipFailure';
+import { isQueuedAnswer } from '../../session/offlineTransport';
 
 /** The statuses a member reports from the lost board by picking one of their pets. */
 export type PickedRelationship = 'lost' | 'found';
@@ -99,17 +100,21 @@ export function petsListController(app: App, page: ScreenPage) {
   }
 
   async function _changeRelationship(id: number, relationship: PickedRelationship): Promise<void> {
+    let queued = false;
     const outcome = await submit(app, state, 'changing', {
       async run() {
         const result = await app.pets.change_relationship({ id }, { relationship });
         if (!result.ok) throw result.failure;
+        // Made offline, the change waits in the queue the frame shows; the board could not list it yet.
+        queued = isQueuedAnswer(result.value);
+        if (queued) return;
         // Only a 200 says the status changed; the body is read as it came, whatever it holds.
         const answer: { code?: unknown } = result.value;
         if (answer.code !== 200) throw answer;
       },
       failureAlert: (failure) => relationshipFailureAlert(t, failure),
     });
-    if (outcome.ok) void app.states.go('lost', { tab_selection: relationship });
+    if (outcome.ok && !queued) void app.states.go('lost', { tab_selection: relationship });
   }
 
   void getPets();

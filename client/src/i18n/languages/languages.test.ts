@@ -154,6 +154,9 @@ describe('the three catalogues together', () => {
         'share:content:pet:adoption:text',
         'messages:thread:partner_options',
         'messages:list:unread',
+        'system:offline:cached',
+        'system:offline:queued',
+        'system:offline:refused',
       ].sort(),
     );
   });

@@ -12,6 +12,10 @@ const sources = Object.entries(
 /** Texts shaped like catalogue keys that are something else. */
 const notCatalogueKeys: Readonly<Record<string, string>> = {
   'zelo:restarts': 'the count of restarts in a row, kept in the session store',
+  'zelo:lists': 'the index of the lists kept for offline use, in the local store',
+  'zelo:lists:': 'the prefix of each list kept for offline use',
+  'zelo:outbox': 'the queue of offline writes, in the local store',
+  'zelo:outbox:refused': 'the offline writes the server refused, in the local store',
   'dev:${chosen.slug}': "the development Facebook kit's access token for a demo member",
   'mailto:${address}': "the mail composer's address",
   'tel:${number}': "the dialer's address",
