@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 import {
   chooseDemoMember,
@@ -92,6 +93,20 @@ test.describe('adding a pet', () => {
     ])
       await expect(form.getByText(text)).toBeVisible();
     await fillProfile(page, 'Rocky');
+    // The birthday picker: named, its fields labelled and in the form's day, month, year order.
+    await form.getByPlaceholder('dd/mm/yyyy').click();
+    const picker = page.getByRole('dialog', { name: 'Date of birth' });
+    await expect(picker.getByRole('combobox')).toHaveCount(3);
+    const axe = await new AxeBuilder({ page }).include('.zelo-date-picker').analyze();
+    expect(
+      axe.violations.filter((found) => found.impact === 'serious' || found.impact === 'critical'),
+    ).toEqual([]);
+    await picker.getByLabel('Year').selectOption('2020');
+    await picker.getByLabel('Month').selectOption({ label: 'March' });
+    await picker.getByLabel('Day').selectOption('5');
+    await picker.getByRole('button', { name: 'Choose' }).click();
+    await expect(picker).toHaveCount(0);
+    await expect(form.getByPlaceholder('dd/mm/yyyy')).toHaveValue('05/03/2020');
     await form.getByRole('button', { name: 'Choose breed' }).click();
     const chooser = page.getByRole('dialog', { name: 'Choose breed' });
     await chooser.getByPlaceholder('Search').fill('labrador ret');
