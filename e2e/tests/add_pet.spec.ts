@@ -264,7 +264,7 @@ test('editing a lost pet keeps the place where it was lost, and needs no locatio
   await page.locator('ion-menu').getByText('My Pets').click();
   await screen(page, 'templates/users/my_pets').locator('.my-pet', { hasText: 'Perdido' }).click();
   const profile = screen(page, 'templates/pets/profile');
-  await profile.getByRole('button', { name: 'Menu' }).click();
+  await profile.getByRole('button', { name: 'Pet options' }).click();
   await page.locator('#pet-profile-menu').getByRole('button', { name: 'Edit' }).click();
   const form = screen(page, 'templates/add_pet/pet_data');
   // The pictures are edited in the form itself, which keeps its own back control.

@@ -80,7 +80,7 @@ function profile(page: Page): Locator {
 }
 
 async function petMenu(page: Page): Promise<string[]> {
-  await profile(page).getByRole('button', { name: 'Menu' }).click();
+  await profile(page).getByRole('button', { name: 'Pet options' }).click();
   const menu = page.locator('#pet-profile-menu');
   await expect(menu).toBeVisible();
   return (await menu.getByRole('button').allInnerTexts()).map((text) => text.trim());
@@ -174,7 +174,7 @@ test.describe('the pet profile', () => {
     await expect(profile(page).locator('.pet-bullet')).toHaveCount(0);
     await settled(page);
     expect(await petMenu(page)).toEqual(['View Owner’s Profile', 'Share this Pet', 'View medical record']);
-    await profile(page).getByRole('button', { name: 'Menu' }).click();
+    await profile(page).getByRole('button', { name: 'Pet options' }).click();
 
     await profile(page).getByRole('button', { name: 'Contact' }).click();
     const sheet = page.locator('ion-action-sheet');

@@ -52,12 +52,12 @@ export async function startApp(win: Window & { zeloDev?: DevHooks }): Promise<vo
   });
 
   const settings = await loadSettings((input, init) => win.fetch(input, init), location.href);
-  const dialogs = createIonicDialogs();
+  const catalogue = createCatalogue(loadLanguageFile);
+  const dialogs = createIonicDialogs(() => catalogue.translate('share:buttons:cancel'));
   const platform = await createPlatform({
     settings,
     chooseDemoIdentity: createDemoIdentityChooser(() => dialogs),
   });
-  const catalogue = createCatalogue(loadLanguageFile);
   const core = createCore({ platform, settings, pushToken: () => '', translate: catalogue.translate });
   // The first screen's chunk loads while the catalogue does, instead of after it.
   void pageLoader(

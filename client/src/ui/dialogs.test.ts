@@ -36,6 +36,21 @@ describe('an action sheet', () => {
     });
   afterEach(() => document.querySelector('ion-action-sheet')?.remove());
 
+  it('names the cancel button in the current language, unless the caller names it', async () => {
+    const dialogs = createIonicDialogs(() => 'Cancelar');
+    const translated = dialogs.choose({ choices });
+    const sheet = await shownSheet();
+    expect([...sheet.querySelectorAll('button')].map((button) => button.textContent).at(-1)).toBe('Cancelar');
+    await sheet.dismiss(undefined, 'cancel');
+    expect(await translated).toBeNull();
+    sheet.remove();
+    const named = dialogs.choose({ choices, cancel: 'Volver' });
+    const second = await shownSheet();
+    expect([...second.querySelectorAll('button')].map((button) => button.textContent).at(-1)).toBe('Volver');
+    await second.dismiss(undefined, 'cancel');
+    await named;
+  });
+
   it.each([
     { case: 'a title', title: 'Photos', label: undefined, name: null },
     { case: 'a name', title: undefined, label: 'Photos', name: 'Photos' },
