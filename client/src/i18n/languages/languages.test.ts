@@ -152,6 +152,7 @@ describe('the three catalogues together', () => {
         'share:content:pet:not_owned:text',
         'share:content:pet:lost:text',
         'share:content:pet:adoption:text',
+        'services:profile:rating',
       ].sort(),
     );
   });
