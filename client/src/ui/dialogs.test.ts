@@ -36,19 +36,15 @@ describe('an action sheet', () => {
     });
   afterEach(() => document.querySelector('ion-action-sheet')?.remove());
 
-  it('names the cancel button in the current language, unless the caller names it', async () => {
-    const dialogs = createIonicDialogs(() => 'Cancelar');
-    const translated = dialogs.choose({ choices });
+  it.each([
+    { case: 'in the current language', cancel: undefined, shown: 'Cancelar' },
+    { case: 'as its caller names it', cancel: 'Volver', shown: 'Volver' },
+  ])('names its cancel button $case', async ({ cancel, shown }) => {
+    const choosing = createIonicDialogs(() => 'Cancelar').choose({ choices, cancel });
     const sheet = await shownSheet();
-    expect([...sheet.querySelectorAll('button')].map((button) => button.textContent).at(-1)).toBe('Cancelar');
+    expect([...sheet.querySelectorAll('button')].map((button) => button.textContent).at(-1)).toBe(shown);
     await sheet.dismiss(undefined, 'cancel');
-    expect(await translated).toBeNull();
-    sheet.remove();
-    const named = dialogs.choose({ choices, cancel: 'Volver' });
-    const second = await shownSheet();
-    expect([...second.querySelectorAll('button')].map((button) => button.textContent).at(-1)).toBe('Volver');
-    await second.dismiss(undefined, 'cancel');
-    await named;
+    expect(await choosing).toBeNull();
   });
 
   it.each([
