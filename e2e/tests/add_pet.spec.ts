@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 import {
   chooseDemoMember,
@@ -92,6 +93,20 @@ test.describe('adding a pet', () => {
     ])
       await expect(form.getByText(text)).toBeVisible();
     await fillProfile(page, 'Rocky');
+    // The birthday picker: named, its fields labelled and in the form's day, month, year order.
+    await form.getByPlaceholder('dd/mm/yyyy').click();
+    const picker = page.getByRole('dialog', { name: 'Date of birth' });
+    await expect(picker.getByRole('combobox')).toHaveCount(3);
+    const axe = await new AxeBuilder({ page }).include('.zelo-date-picker').analyze();
+    expect(
+      axe.violations.filter((found) => found.impact === 'serious' || found.impact === 'critical'),
+    ).toEqual([]);
+    await picker.getByLabel('Year').selectOption('2020');
+    await picker.getByLabel('Month').selectOption({ label: 'March' });
+    await picker.getByLabel('Day').selectOption('5');
+    await picker.getByRole('button', { name: 'Choose' }).click();
+    await expect(picker).toHaveCount(0);
+    await expect(form.getByPlaceholder('dd/mm/yyyy')).toHaveValue('05/03/2020');
     await form.getByRole('button', { name: 'Choose breed' }).click();
     const chooser = page.getByRole('dialog', { name: 'Choose breed' });
     await chooser.getByPlaceholder('Search').fill('labrador ret');
@@ -249,7 +264,7 @@ test('editing a lost pet keeps the place where it was lost, and needs no locatio
   await page.locator('ion-menu').getByText('My Pets').click();
   await screen(page, 'templates/users/my_pets').locator('.my-pet', { hasText: 'Perdido' }).click();
   const profile = screen(page, 'templates/pets/profile');
-  await profile.getByRole('button', { name: 'Menu' }).click();
+  await profile.getByRole('button', { name: 'Pet options' }).click();
   await page.locator('#pet-profile-menu').getByRole('button', { name: 'Edit' }).click();
   const form = screen(page, 'templates/add_pet/pet_data');
   // The pictures are edited in the form itself, which keeps its own back control.

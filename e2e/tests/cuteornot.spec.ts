@@ -54,6 +54,17 @@ test.describe('the cute-or-not deck', () => {
     await expect(topCard(page)).not.toHaveAttribute('data-pet', first);
     await expect(topCard(page).locator('.cute-breed')).toBeVisible();
     expect(votes.map((url) => url.replace(/.*\/v1\//, ''))).toEqual([`pets/${first}/cute`]);
+
+    // The pet's menu and the breed chooser each close on Escape.
+    await deck(page).getByRole('button', { name: 'Pet options' }).click();
+    await expect(deck(page).locator('#cute-menu')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(deck(page).locator('#cute-menu')).toHaveCount(0);
+    await deck(page).getByRole('button', { name: 'Choose breed' }).click();
+    const chooser = page.getByRole('dialog', { name: 'Choose breed' });
+    await expect(chooser.getByRole('searchbox')).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(chooser).toHaveCount(0);
   });
 
   test('a card dragged to the left is thrown out and the next one comes up', async ({ page }) => {

@@ -8,12 +8,15 @@ async function openEvents(page: Page): Promise<void> {
   await expect(screen(page, 'templates/events/list')).toBeVisible();
 }
 
-/** Picks a day in the date field's picker. */
+/** Picks a day ("YYYY-MM-DD") in the date field's picker, by its year, month and day fields. */
 async function pickDate(page: Page, field: string, day: string): Promise<void> {
+  const [year = '', month = '', date = ''] = day.split('-');
   await page.locator(`.${field} input`).click();
   const picker = page.locator('dialog.zelo-date-picker');
-  await picker.locator('input[type="date"]').fill(day);
-  await picker.getByRole('button', { name: 'OK' }).click();
+  await picker.getByLabel('Year').selectOption(year);
+  await picker.getByLabel('Month').selectOption(String(Number(month)));
+  await picker.getByLabel('Day').selectOption(String(Number(date)));
+  await picker.getByRole('button', { name: 'Choose' }).click();
   await expect(picker).toHaveCount(0);
 }
 

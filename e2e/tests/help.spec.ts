@@ -50,4 +50,26 @@ test('a member sees the help of a section on the first visit only', async ({ pag
   await expect(help(page)).toContainText(en('helpsection:lost:text:1'));
   await expect(help(page)).not.toContainText(en('helpsection:cuteornot:text:1'));
   expect(await storedValue(page, 'helpViewed')).toEqual(['cuteornot']);
+  // Escape dismisses a help as its button does.
+  await settled(page);
+  await page.keyboard.press('Escape');
+  await expect(help(page)).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+  expect(await storedValue(page, 'helpViewed')).toEqual(['cuteornot', 'lost']);
+});
+
+test('the help that opened over a section goes with a state change, Back included', async ({
+  page,
+  request,
+}) => {
+  const token = await registerThroughApi(request, newMember());
+  await startSignedIn(page, request, token);
+  await page.locator('.home-tile', { hasText: 'Emergencies' }).click();
+  await expect(help(page)).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/#\/home$/);
+  await expect(screen(page, 'templates/home_page')).toBeVisible();
+  await expect(help(page)).toHaveCount(0);
+  await expect(screen(page, 'templates/pets_services/list')).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
 });

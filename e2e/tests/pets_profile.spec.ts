@@ -80,7 +80,7 @@ function profile(page: Page): Locator {
 }
 
 async function petMenu(page: Page): Promise<string[]> {
-  await profile(page).getByRole('button', { name: 'Menu' }).click();
+  await profile(page).getByRole('button', { name: 'Pet options' }).click();
   const menu = page.locator('#pet-profile-menu');
   await expect(menu).toBeVisible();
   return (await menu.getByRole('button').allInnerTexts()).map((text) => text.trim());
@@ -185,7 +185,7 @@ test.describe('the pet profile', () => {
       'View medical record',
       'Comments',
     ]);
-    await profile(page).getByRole('button', { name: 'Menu' }).click();
+    await profile(page).getByRole('button', { name: 'Pet options' }).click();
 
     await profile(page).getByRole('button', { name: 'Contact' }).click();
     const sheet = page.locator('ion-action-sheet');

@@ -1,43 +1,88 @@
 import type { DatePicker } from './types';
 
-/** A calendar day as "YYYY-MM-DD" in local time, the form date inputs take. */
-export function toInputDate(date: Date): string {
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+/** The number of days of a month (1 to 12) of a year. */
+export function daysInMonth(year: number, month: number): number {
+  return new Date(year, month, 0).getDate();
 }
 
-/** "YYYY-MM-DD" as local midnight, or `null` for anything else. */
-export function fromInputDate(text: string): Date | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!match) return null;
-  const [, year, month, day] = match.map(Number) as [number, number, number, number];
-  const date = new Date(year, month - 1, day);
-  return date.getMonth() === month - 1 ? date : null;
+/** The months of a year named in a language, January first. */
+export function monthNames(language: string): string[] {
+  const format = new Intl.DateTimeFormat(language, { month: 'long' });
+  return Array.from({ length: 12 }, (_unused, index) => format.format(new Date(2000, index, 1)));
+}
+
+function option(document: Document, value: number, text: string): HTMLOptionElement {
+  const element = document.createElement('option');
+  element.value = String(value);
+  element.textContent = text;
+  return element;
+}
+
+function field(document: Document, label: string): { wrapper: HTMLLabelElement; select: HTMLSelectElement } {
+  const wrapper = document.createElement('label');
+  wrapper.className = 'zelo-date-picker-field';
+  const name = document.createElement('span');
+  name.textContent = label;
+  const select = document.createElement('select');
+  wrapper.append(name, select);
+  return { wrapper, select };
 }
 
 /**
- * A small modal with the platform's own date field (a calendar on desktops, the system wheel on phones)
- * and the request's two labels. Escape or the cancel button answer `null`; a day past `maxDate` cannot be
- * confirmed.
+ * A small modal named by the request's title, with a day, a month and a year field in the order the forms
+ * write dates (dd/mm/yyyy), each labelled, the months named in the request's language, and its two
+ * buttons apart. Escape or the cancel button answer `null`; a day past `maxDate` cannot be confirmed.
  */
 export function createInputDatePicker(document: Document): DatePicker {
   return {
-    pickDate({ date, maxDate, cancelLabel, confirmLabel }) {
+    pickDate({ date, maxDate, title, fieldLabels, language, cancelLabel, confirmLabel }) {
       return new Promise((resolve) => {
         const dialog = document.createElement('dialog');
         dialog.className = 'zelo-date-picker';
-        const input = document.createElement('input');
-        input.type = 'date';
-        input.value = toInputDate(date);
-        const max = maxDate ? toInputDate(maxDate) : null;
-        if (max) input.max = max;
+        const heading = document.createElement('h2');
+        heading.id = 'zelo-date-picker-title';
+        heading.textContent = title;
+        dialog.setAttribute('aria-labelledby', heading.id);
+
+        const latest = maxDate ?? new Date(date.getFullYear() + 10, 11, 31);
+        const day = field(document, fieldLabels.day);
+        const month = field(document, fieldLabels.month);
+        const year = field(document, fieldLabels.year);
+        monthNames(language).forEach((name, index) => month.select.append(option(document, index + 1, name)));
+        for (let value = latest.getFullYear(); value >= latest.getFullYear() - 100; value -= 1) {
+          year.select.append(option(document, value, String(value)));
+        }
+        // The days follow the month and year chosen, keeping the day where it still exists.
+        const fillDays = (chosen: number) => {
+          const count = daysInMonth(Number(year.select.value), Number(month.select.value));
+          day.select.replaceChildren(
+            ...Array.from({ length: count }, (_unused, index) =>
+              option(document, index + 1, String(index + 1)),
+            ),
+          );
+          day.select.value = String(Math.min(chosen, count));
+        };
+        const start = date > latest ? latest : date;
+        year.select.value = String(start.getFullYear());
+        month.select.value = String(start.getMonth() + 1);
+        fillDays(start.getDate());
+        month.select.addEventListener('change', () => fillDays(Number(day.select.value)));
+        year.select.addEventListener('change', () => fillDays(Number(day.select.value)));
+
+        const fields = document.createElement('div');
+        fields.className = 'zelo-date-picker-fields';
+        fields.append(day.wrapper, month.wrapper, year.wrapper);
         const cancel = document.createElement('button');
         cancel.type = 'button';
         cancel.textContent = cancelLabel;
         const confirm = document.createElement('button');
         confirm.type = 'button';
+        confirm.className = 'zelo-date-picker-confirm';
         confirm.textContent = confirmLabel;
-        dialog.append(input, cancel, confirm);
+        const buttons = document.createElement('div');
+        buttons.className = 'zelo-date-picker-buttons';
+        buttons.append(cancel, confirm);
+        dialog.append(heading, fields, buttons);
 
         function close(answer: Date | null) {
           if (typeof dialog.close === 'function') dialog.close();
@@ -50,15 +95,21 @@ export function createInputDatePicker(document: Document): DatePicker {
           close(null);
         });
         confirm.addEventListener('click', () => {
-          const chosen = fromInputDate(input.value);
-          const tooLate = max !== null && input.value > max;
-          input.setAttribute('aria-invalid', String(!chosen || tooLate));
-          if (chosen && !tooLate) close(chosen);
+          const chosen = new Date(
+            Number(year.select.value),
+            Number(month.select.value) - 1,
+            Number(day.select.value),
+          );
+          const tooLate = chosen > latest;
+          for (const select of [day.select, month.select, year.select]) {
+            select.setAttribute('aria-invalid', String(tooLate));
+          }
+          if (!tooLate) close(chosen);
         });
         document.body.append(dialog);
         if (typeof dialog.showModal === 'function') dialog.showModal();
         else dialog.setAttribute('open', '');
-        input.focus();
+        day.select.focus();
       });
     },
   };

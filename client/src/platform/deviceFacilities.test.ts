@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createInputDatePicker, fromInputDate, toInputDate } from './datePicker';
+import { createInputDatePicker } from './datePicker';
 import { createAddressDialer } from './dialer';
 import { createHtmlAudio } from './nativeAudio';
 import { createBrowserPositionWatch } from './positionWatch';
@@ -72,38 +72,66 @@ describe('date picker', () => {
   const request = {
     date: new Date(2020, 2, 9),
     maxDate: new Date(2024, 5, 30),
+    title: 'Fecha de nacimiento',
+    fieldLabels: { day: 'Día', month: 'Mes', year: 'Año' },
+    language: 'es',
     cancelLabel: 'Cancelar',
-    confirmLabel: 'Seleccionar',
+    confirmLabel: 'Elegir',
   };
 
   function open() {
     const answer = createInputDatePicker(document).pickDate(request);
     const dialog = document.querySelector('dialog');
-    const input = dialog?.querySelector('input');
+    const [day, month, year] = Array.from(dialog?.querySelectorAll('select') ?? []);
     const [cancel, confirm] = Array.from(dialog?.querySelectorAll('button') ?? []);
-    if (!input || !cancel || !confirm) throw new Error('The picker did not open.');
-    return { answer, input, cancel, confirm };
+    if (!dialog || !day || !month || !year || !cancel || !confirm)
+      throw new Error('The picker did not open.');
+    const choose = (select: HTMLSelectElement, value: number) => {
+      select.value = String(value);
+      select.dispatchEvent(new Event('change'));
+    };
+    return { answer, dialog, day, month, year, cancel, confirm, choose };
   }
 
-  it('opens on the date with the latest day and the two labels', () => {
-    const { input, cancel, confirm } = open();
-    expect([input.type, input.value, input.max]).toEqual(['date', '2020-03-09', '2024-06-30']);
-    expect([cancel.textContent, confirm.textContent]).toEqual(['Cancelar', 'Seleccionar']);
+  it('is named by its title, with labelled day, month and year fields in that order, on the date', () => {
+    const { dialog, day, month, year, cancel, confirm } = open();
+    expect(dialog.getAttribute('aria-labelledby')).toBe(dialog.querySelector('h2')?.id);
+    expect(dialog.querySelector('h2')?.textContent).toBe('Fecha de nacimiento');
+    expect(
+      [day, month, year].map((select) => select.closest('label')?.querySelector('span')?.textContent),
+    ).toEqual(['Día', 'Mes', 'Año']);
+    expect([day.value, month.value, year.value]).toEqual(['9', '3', '2020']);
+    expect(month.options[2]?.textContent).toBe('marzo');
+    expect(year.options[0]?.textContent).toBe('2024');
+    expect([cancel.textContent, confirm.textContent]).toEqual(['Cancelar', 'Elegir']);
+  });
+
+  it('offers the days of the month chosen, keeping the day where it exists', () => {
+    const { day, month, year, choose } = open();
+    choose(day, 31);
+    choose(month, 2);
+    expect([day.options.length, day.value]).toEqual([29, '29']);
+    choose(year, 2023);
+    expect([day.options.length, day.value]).toEqual([28, '28']);
   });
 
   it('answers the chosen day as local midnight and closes', async () => {
-    const { answer, input, confirm } = open();
-    input.value = '2021-12-31';
+    const { answer, day, month, year, confirm, choose } = open();
+    choose(year, 2021);
+    choose(month, 12);
+    choose(day, 31);
     confirm.click();
     await expect(answer).resolves.toEqual(new Date(2021, 11, 31));
     expect(document.querySelector('dialog')).toBeNull();
   });
 
   it('refuses a day after the latest one', async () => {
-    const { answer, input, confirm, cancel } = open();
-    input.value = '2024-07-01';
+    const { answer, day, month, year, confirm, cancel, choose } = open();
+    choose(year, 2024);
+    choose(month, 7);
+    choose(day, 1);
     confirm.click();
-    expect(input.getAttribute('aria-invalid')).toBe('true');
+    expect(day.getAttribute('aria-invalid')).toBe('true');
     cancel.click();
     await expect(answer).resolves.toBeNull();
   });
@@ -112,21 +140,10 @@ describe('date picker', () => {
     ['the cancel button', ({ cancel }) => cancel.click()],
     ['Escape', ({ dialog }) => void dialog.dispatchEvent(new Event('cancel', { cancelable: true }))],
   ])('answers null on %s', async (_case, dismiss) => {
-    const { answer, cancel } = open();
-    const dialog = document.querySelector('dialog');
-    if (dialog) dismiss({ dialog, cancel });
+    const { answer, cancel, dialog } = open();
+    dismiss({ dialog, cancel });
     await expect(answer).resolves.toBeNull();
     expect(document.querySelector('dialog')).toBeNull();
-  });
-
-  it.each([
-    ['2024-02-29', new Date(2024, 1, 29)],
-    ['2023-02-29', null],
-    ['', null],
-    ['29/02/2024', null],
-  ])('reads %o as %o', (text, date) => {
-    expect(fromInputDate(text)).toEqual(date);
-    if (date) expect(toInputDate(date)).toBe(text);
   });
 });
 

@@ -29,7 +29,14 @@ describe('facilities loaded on first use', () => {
     const create = vi.fn(async () => loaded);
     const picker = datePickerOnFirstUse(create);
     expect(create).not.toHaveBeenCalled();
-    const request = { date: new Date(2020, 0, 1), cancelLabel: 'Cancelar', confirmLabel: 'Seleccionar' };
+    const request = {
+      date: new Date(2020, 0, 1),
+      title: 'Fecha de nacimiento',
+      fieldLabels: { day: 'Día', month: 'Mes', year: 'Año' },
+      language: 'es',
+      cancelLabel: 'Cancelar',
+      confirmLabel: 'Elegir',
+    };
     await expect(picker.pickDate(request)).resolves.toBe(chosen);
     await picker.pickDate(request);
     expect(create).toHaveBeenCalledTimes(1);

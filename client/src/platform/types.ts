@@ -171,6 +171,12 @@ export interface DatePickerRequest {
   date: Date;
   /** The latest date that can be chosen. */
   maxDate?: Date;
+  /** What is being chosen, which names the picker. */
+  title: string;
+  /** The names of the day, month and year fields, which come in that order, as the forms write dates. */
+  fieldLabels: { day: string; month: string; year: string };
+  /** The language the months are named in (a BCP 47 tag: "es", "en", "pt"). */
+  language: string;
   cancelLabel: string;
   confirmLabel: string;
 }

@@ -55,12 +55,12 @@ export async function startApp(win: Window & typeof globalThis & { zeloDev?: Dev
   });
 
   const settings = await loadSettings((input, init) => win.fetch(input, init), location.href);
-  const dialogs = createIonicDialogs();
+  const catalogue = createCatalogue(loadLanguageFile);
+  const dialogs = createIonicDialogs(() => catalogue.translate('share:buttons:cancel'));
   const platform = await createPlatform({
     settings,
     chooseDemoIdentity: createDemoIdentityChooser(() => dialogs),
   });
-  const catalogue = createCatalogue(loadLanguageFile);
   const built: { app?: App } = {};
   const core = createCore({
     platform,

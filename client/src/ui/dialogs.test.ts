@@ -37,6 +37,17 @@ describe('an action sheet', () => {
   afterEach(() => document.querySelector('ion-action-sheet')?.remove());
 
   it.each([
+    { case: 'in the current language', cancel: undefined, shown: 'Cancelar' },
+    { case: 'as its caller names it', cancel: 'Volver', shown: 'Volver' },
+  ])('names its cancel button $case', async ({ cancel, shown }) => {
+    const choosing = createIonicDialogs(() => 'Cancelar').choose({ choices, cancel });
+    const sheet = await shownSheet();
+    expect([...sheet.querySelectorAll('button')].map((button) => button.textContent).at(-1)).toBe(shown);
+    await sheet.dismiss(undefined, 'cancel');
+    expect(await choosing).toBeNull();
+  });
+
+  it.each([
     { case: 'a title', title: 'Photos', label: undefined, name: null },
     { case: 'a name', title: undefined, label: 'Photos', name: 'Photos' },
     { case: 'neither', title: undefined, label: undefined, name: 'Take a Picture, Choose from Library' },

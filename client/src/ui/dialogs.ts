@@ -70,8 +70,11 @@ export async function defineOverlayElements(): Promise<void> {
   await Promise.all(Object.values(overlayElements).map(async (load) => (await load()).defineCustomElement()));
 }
 
-/** Over Ionic's overlay controllers, which draw on every platform. */
-export function createIonicDialogs(): Dialogs {
+/**
+ * Over Ionic's overlay controllers, which draw on every platform. A sheet's cancel button reads
+ * `cancelLabel()`, the current language's word, unless the caller names another.
+ */
+export function createIonicDialogs(cancelLabel: () => string = () => defaultCancelLabel): Dialogs {
   return {
     async alert(title, message) {
       await defineOverlay('alert');
@@ -92,7 +95,7 @@ export function createIonicDialogs(): Dialogs {
       await alert.present();
       return (await alert.onDidDismiss()).role === 'confirm';
     },
-    async choose<T extends string>({ title, label, choices, cancel = defaultCancelLabel }: ChoiceOptions<T>) {
+    async choose<T extends string>({ title, label, choices, cancel = cancelLabel() }: ChoiceOptions<T>) {
       await defineOverlay('actionSheet');
       const sheet = await actionSheetController.create({
         header: title,

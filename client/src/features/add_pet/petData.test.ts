@@ -3,7 +3,7 @@ import type { PetRecord } from '@zelo/schema';
 import { anonymous, buildTestApp, member, settle, type Replies } from '../../shell/testContext';
 import type { ScreenPage } from '../../navigation/declarations';
 import { createAddPetFrame } from './addPetFrame';
-import { datePickerLabels, locatingSettleDelay, petDataController } from './petData';
+import { locatingSettleDelay, petDataController } from './petData';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -177,7 +177,17 @@ describe('the profile section', () => {
     const { ctrl, platform } = await openForm();
     platform.datePicker.answers.push(new Date(2024, 5, 16));
     await ctrl.chooseDate();
-    expect(platform.datePicker.requests[0]).toMatchObject({ ...datePickerLabels, maxDate: new Date() });
+    expect(platform.datePicker.requests[0]).toMatchObject({
+      maxDate: new Date(),
+      title: 'pet:data:birthday:choose',
+      fieldLabels: {
+        day: 'pet:data:birthday:day:label',
+        month: 'pet:data:birthday:month:label',
+        year: 'pet:data:birthday:year:label',
+      },
+      cancelLabel: 'datepicker:cancel',
+      confirmLabel: 'datepicker:confirm',
+    });
     expect(ctrl.pet.birthday).toBe('16/06/2024');
     expect(ctrl.state.ageCalculated).toBe(0);
     await ctrl.chooseDate();

@@ -9,6 +9,7 @@ import { useAddPetFrame, type AddPetFrame } from './addPetFrame';
 import { breedsForType } from './breedFilter';
 import { workingRecordOf } from './editingPet';
 import { ageInYears, formatFormDate, parseFormDate } from './petDates';
+import { datePickerTexts } from '../../ui/datePickerTexts';
 import { creationEvents, flattenErrors, otherType, petWriteBody } from './petWriteBody';
 
 export type PetSegment = 'info' | 'health' | 'pictures' | 'more';
@@ -23,9 +24,6 @@ const segments: readonly PetSegment[] = ['info', 'health', 'pictures', 'more'];
 export const locatingSettleDelay = 300;
 
 export const petLimits = { name: 15, bio: 160, medical: 512 } as const;
-
-/** The date picker's labels read the same in every language. */
-export const datePickerLabels = { cancelLabel: 'Cancelar', confirmLabel: 'Seleccionar' } as const;
 
 function editingPetOf(resolved: ScreenPage['resolved']): PetRecord | null | undefined {
   const pet = resolved.editingPet;
@@ -158,7 +156,7 @@ export function petDataController(app: App, page: ScreenPage, frame: AddPetFrame
     const chosen = await app.platform.datePicker.pickDate({
       date: parseFormDate(pet.birthday) ?? today,
       maxDate: today,
-      ...datePickerLabels,
+      ...datePickerTexts(app, 'pet:data:birthday:choose'),
     });
     if (chosen === null || destroyed) return;
     pet.birthday = formatFormDate(chosen);

@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue';
 import type { ScreenPage } from '../../navigation/declarations';
 import type { Failure } from '../../resources/records';
 import type { App } from '../../shell/app';
-import { alertButton, defaultCancelLabel } from '../../ui/dialogs';
+import { datePickerTexts } from '../../ui/datePickerTexts';
 import { submit } from '../../ui/submit';
 import {
   emptyNewEvent,
@@ -42,8 +42,10 @@ export function eventsSuggestController(app: App, _page: ScreenPage) {
   async function chooseDate(field: NewEventDate): Promise<void> {
     const chosen = await app.platform.datePicker.pickDate({
       date: new_event[field] ?? new_event.date_start ?? new Date(),
-      cancelLabel: defaultCancelLabel,
-      confirmLabel: alertButton,
+      ...datePickerTexts(
+        app,
+        field === 'date_start' ? 'event:data:date_start:choose' : 'event:data:date_end:choose',
+      ),
     });
     if (chosen !== null && !destroyed) new_event[field] = chosen;
   }

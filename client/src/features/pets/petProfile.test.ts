@@ -248,8 +248,9 @@ describe('contacting the owner of a found pet', () => {
     const contacting = ctrl.showContactOptions();
     expect(ctrl.state.showingContactOptions).toBe(true);
     await contacting;
+    // The sheet's cancel is the dialogs' own, in the current language.
     expect(dialogs.shown).toEqual([
-      { kind: 'choose', options: expect.objectContaining({ cancel: 'Cancel' }) },
+      { kind: 'choose', options: expect.not.objectContaining({ cancel: 'Cancel' }) },
     ]);
     const shown = dialogs.shown[0];
     expect(shown?.kind === 'choose' && shown.options.choices.map((choice) => choice.label)).toEqual(labels);

@@ -3,7 +3,6 @@ import { reactive } from 'vue';
 import type { App } from '../../shell/app';
 import type { PageName, ScreenPage } from '../../navigation/declarations';
 import { openMembersOnlyPage } from '../../navigation/loginGate';
-import { defaultCancelLabel } from '../../ui/dialogs';
 import { submit } from '../../ui/submit';
 import { relationshipFailureAlert } from './relationshipFailure';
 
@@ -184,7 +183,6 @@ export function petsController(app: App, page: ScreenPage) {
         { value: 'message', label: t('contact:menu:message') },
         ...(phone ? [{ value: 'call' as const, label: `${t('contact:menu:call')} (${phone})` }] : []),
       ],
-      cancel: defaultCancelLabel,
     });
     if (choice === 'message') viewMessage();
     else if (choice === 'call') makeCall();

@@ -214,7 +214,7 @@ describe('reporting a pet lost or found from the picker', () => {
         options: {
           title: 'lost:topbar:button:lost',
           message: 'pet:lost:change_relationship:confirm_action:message',
-          cancel: 'Cancel',
+          cancel: 'pet:change_relationship:cancel',
           accept: 'OK',
         },
       },

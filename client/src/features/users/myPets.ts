@@ -4,7 +4,7 @@ import type { App } from '../../shell/app';
 import type { ScreenPage } from '../../navigation/declarations';
 import type { PetListParams } from '../../resources/pets';
 import { createPagedList, type PagedListState } from '../../resources/pagedList';
-import { alertButton, defaultCancelLabel } from '../../ui/dialogs';
+import { alertButton } from '../../ui/dialogs';
 import { submit } from '../../ui/submit';
 import { relationshipFailureAlert } from '../pets/relationshipFailure';
 import { isQueuedAnswer } from '../../session/offlineTransport';
@@ -93,7 +93,7 @@ export function petsListController(app: App, page: ScreenPage) {
     const confirmed = await app.dialogs.confirm({
       title: t(pickerTitles[relationship]),
       message: t('pet:lost:change_relationship:confirm_action:message'),
-      cancel: defaultCancelLabel,
+      cancel: t('pet:change_relationship:cancel'),
       accept: alertButton,
     });
     if (confirmed) await _changeRelationship(id, relationship);

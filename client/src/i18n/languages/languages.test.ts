@@ -157,6 +157,7 @@ describe('the three catalogues together', () => {
         'system:offline:cached',
         'system:offline:queued',
         'system:offline:refused',
+        'services:profile:rating',
       ].sort(),
     );
   });
