@@ -1,4 +1,5 @@
 import { sql, type CompiledQuery, type Kysely } from 'kysely';
+import type { Db } from './connection.js';
 import type { Database, Queryable } from './schema.js';
 
 /** The conversation of two members, made on their first message; its id. */
@@ -123,16 +124,22 @@ export interface ConversationReads {
  * A query compiled once, then run with new values: building and compiling it each time cost more than
  * running it. `order` names the placeholders the query was built with, in the order it takes them.
  */
-function compiledOnce<R>(db: Kysely<Database>, query: CompiledQuery<R>, order: readonly unknown[]) {
+function checked<R>(query: CompiledQuery<R>, order: readonly unknown[]): CompiledQuery<R> {
   if (query.parameters.join() !== order.join()) throw new Error('a compiled query has moved its parameters');
+  return query;
+}
+
+function compiledOnce<R>(db: Kysely<Database>, query: CompiledQuery<R>, order: readonly unknown[]) {
+  checked(query, order);
   return async (values: readonly unknown[]): Promise<R[]> =>
     (await db.executeQuery<R>({ ...query, parameters: values })).rows;
 }
 
-export function conversationReads(db: Kysely<Database>): ConversationReads {
+export function conversationReads(db: Db): ConversationReads {
+  const { kysely } = db;
   const page = compiledOnce(
-    db,
-    db
+    kysely,
+    kysely
       .selectFrom('conversation_sides as s')
       .innerJoin('users as p', 'p.id', 's.partner_id')
       .select([
@@ -152,48 +159,43 @@ export function conversationReads(db: Kysely<Database>): ConversationReads {
       .compile(),
     [-1, -2, -3],
   );
-  const count = compiledOnce(
-    db,
-    db
-      .selectFrom('conversation_sides')
-      .select((eb) => eb.fn.countAll<number | string>().as('total'))
-      .where('user_id', '=', -1)
-      .compile(),
-    [-1],
-  );
-  const unread = compiledOnce(
-    db,
-    db
-      .selectFrom('conversation_sides')
-      .select((eb) => eb.fn.sum<number | string | null>('unread_count').as('total'))
-      .where('user_id', '=', -1)
-      .where('unread_count', '>', 0)
-      .compile(),
-    [-1, 0],
-  );
-  const partner = compiledOnce(
-    db,
-    db
-      .selectFrom('users as p')
-      .leftJoin('conversation_sides as s', (join) =>
-        join.onRef('s.partner_id', '=', 'p.id').on('s.user_id', '=', -1),
-      )
-      .select([
-        'p.id',
-        'p.firstname',
-        'p.lastname',
-        'p.image',
-        's.conversation_id',
-        's.message_count',
-        's.unread_count',
-      ])
-      .where('p.id', '=', -2)
-      .compile(),
-    [-1, -2],
-  );
+  // The two rows every list and poll asks for, prepared once on the database, as the session lookup.
+  const totalsQuery = kysely
+    .selectNoFrom((eb) => [
+      eb
+        .selectFrom('conversation_sides')
+        .select((c) => c.fn.countAll<number | string>().as('n'))
+        .where('user_id', '=', -1)
+        .as('conversations'),
+      eb
+        .selectFrom('conversation_sides')
+        .select((c) => c.fn.sum<number | string | null>('unread_count').as('n'))
+        .where('user_id', '=', -2)
+        .where('unread_count', '>', 0)
+        .as('unread'),
+    ])
+    .compile();
+  const totals = db.preparedRow('conversation_totals', checked(totalsQuery, [-1, -2, 0]));
+  const partnerQuery = kysely
+    .selectFrom('users as p')
+    .leftJoin('conversation_sides as s', (join) =>
+      join.onRef('s.partner_id', '=', 'p.id').on('s.user_id', '=', -1),
+    )
+    .select([
+      'p.id',
+      'p.firstname',
+      'p.lastname',
+      'p.image',
+      's.conversation_id',
+      's.message_count',
+      's.unread_count',
+    ])
+    .where('p.id', '=', -2)
+    .compile();
+  const partner = db.preparedRow('conversation_partner', checked(partnerQuery, [-1, -2]));
   const thread = compiledOnce(
-    db,
-    db
+    kysely,
+    kysely
       .selectFrom('messages')
       .select(['id', 'message', 'sender_id', 'recipient_id', 'created_at', 'updated_at'])
       .where('conversation_id', '=', -1)
@@ -207,10 +209,10 @@ export function conversationReads(db: Kysely<Database>): ConversationReads {
   return {
     sidesPage: (userId, limit, offset) => page([userId, limit, offset]),
     async sideTotals(userId) {
-      const [[conversations], [unreadMessages]] = await Promise.all([count([userId]), unread([userId, 0])]);
-      return { conversations: Number(conversations?.total ?? 0), unread: Number(unreadMessages?.total ?? 0) };
+      const row = await totals([userId, userId, 0]);
+      return { conversations: Number(row?.conversations ?? 0), unread: Number(row?.unread ?? 0) };
     },
-    partnerSide: async (readerId, partnerId) => (await partner([readerId, partnerId]))[0],
+    partnerSide: (readerId, partnerId) => partner([readerId, partnerId]),
     threadPage: (conversationId, readerId, limit, offset) =>
       thread([conversationId, 0, readerId, limit, offset]),
   };
