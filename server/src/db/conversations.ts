@@ -1,6 +1,6 @@
-import { sql, type CompiledQuery, type Kysely } from 'kysely';
+import { sql, type CompiledQuery } from 'kysely';
 import type { Db } from './connection.js';
-import type { Database, Queryable } from './schema.js';
+import type { Queryable } from './schema.js';
 
 /** The conversation of two members, made on their first message; its id. */
 export async function conversationOf(db: Queryable, a: number, b: number, now: string): Promise<number> {
@@ -121,7 +121,7 @@ export interface ConversationReads {
 }
 
 /**
- * A query compiled once, then run with new values: building and compiling it each time cost more than
+ * A query compiled once, to be run with new values: building and compiling it each time cost more than
  * running it. `order` names the placeholders the query was built with, in the order it takes them.
  */
 function checked<R>(query: CompiledQuery<R>, order: readonly unknown[]): CompiledQuery<R> {
@@ -129,37 +129,33 @@ function checked<R>(query: CompiledQuery<R>, order: readonly unknown[]): Compile
   return query;
 }
 
-function compiledOnce<R>(db: Kysely<Database>, query: CompiledQuery<R>, order: readonly unknown[]) {
-  checked(query, order);
-  return async (values: readonly unknown[]): Promise<R[]> =>
-    (await db.executeQuery<R>({ ...query, parameters: values })).rows;
-}
-
+/** The reads, each prepared once on the database as the session lookup is. */
 export function conversationReads(db: Db): ConversationReads {
   const { kysely } = db;
-  const page = compiledOnce(
-    kysely,
-    kysely
-      .selectFrom('conversation_sides as s')
-      .innerJoin('users as p', 'p.id', 's.partner_id')
-      .select([
-        's.partner_id',
-        's.unread_count',
-        's.last_sender_id as sender_id',
-        's.last_message as message',
-        's.last_created_at as created_at',
-        'p.firstname',
-        'p.lastname',
-        'p.image',
-      ])
-      .where('s.user_id', '=', -1)
-      .orderBy('s.last_message_id', 'desc')
-      .limit(-2)
-      .offset(-3)
-      .compile(),
-    [-1, -2, -3],
+  const page = db.preparedRows(
+    'conversation_sides_page',
+    checked(
+      kysely
+        .selectFrom('conversation_sides as s')
+        .innerJoin('users as p', 'p.id', 's.partner_id')
+        .select([
+          's.partner_id',
+          's.unread_count',
+          's.last_sender_id as sender_id',
+          's.last_message as message',
+          's.last_created_at as created_at',
+          'p.firstname',
+          'p.lastname',
+          'p.image',
+        ])
+        .where('s.user_id', '=', -1)
+        .orderBy('s.last_message_id', 'desc')
+        .limit(-2)
+        .offset(-3)
+        .compile(),
+      [-1, -2, -3],
+    ),
   );
-  // The two rows every list and poll asks for, prepared once on the database, as the session lookup.
   const totalsQuery = kysely
     .selectNoFrom((eb) => [
       eb
@@ -193,18 +189,20 @@ export function conversationReads(db: Db): ConversationReads {
     .where('p.id', '=', -2)
     .compile();
   const partner = db.preparedRow('conversation_partner', checked(partnerQuery, [-1, -2]));
-  const thread = compiledOnce(
-    kysely,
-    kysely
-      .selectFrom('messages')
-      .select(['id', 'message', 'sender_id', 'recipient_id', 'created_at', 'updated_at'])
-      .where('conversation_id', '=', -1)
-      .where((eb) => eb.or([eb('withheld', '=', 0), eb('sender_id', '=', -2)]))
-      .orderBy('id', 'desc')
-      .limit(-3)
-      .offset(-4)
-      .compile(),
-    [-1, 0, -2, -3, -4],
+  const thread = db.preparedRows(
+    'conversation_thread_page',
+    checked(
+      kysely
+        .selectFrom('messages')
+        .select(['id', 'message', 'sender_id', 'recipient_id', 'created_at', 'updated_at'])
+        .where('conversation_id', '=', -1)
+        .where((eb) => eb.or([eb('withheld', '=', 0), eb('sender_id', '=', -2)]))
+        .orderBy('id', 'desc')
+        .limit(-3)
+        .offset(-4)
+        .compile(),
+      [-1, 0, -2, -3, -4],
+    ),
   );
   return {
     sidesPage: (userId, limit, offset) => page([userId, limit, offset]),
