@@ -100,7 +100,7 @@ const sections = {
     const [few, many, , poll] = messages.figures;
     if (few && many && poll) {
       console.log(
-        `List at ${many.case.replace(/^list, /, '')} vs ${few.case.replace(/^list, /, '')}: p50 x${(many['p50 ms'] / few['p50 ms']).toFixed(2)}, alone p50 x${(many['alone p50 ms'] / few['alone p50 ms']).toFixed(2)}, requests/s x${(few['requests/s'] / many['requests/s']).toFixed(2)}`,
+        `List at ${many.case.replace(/^list, /, '')} vs ${few.case.replace(/^list, /, '')}: p50 x${(many['p50 ms'] / few['p50 ms']).toFixed(2)}, requests/s x${(few['requests/s'] / many['requests/s']).toFixed(2)}`,
       );
       const perMinute = (rate: number) => (1000 / rate).toFixed(2);
       console.log(

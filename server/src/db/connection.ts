@@ -32,6 +32,8 @@ export interface Db {
    * would hold every process up. On PostgreSQL, `kysely` itself.
    */
   counts: Kysely<Database>;
+  /** The same for a read of several rows. */
+  preparedRows<R>(name: string, query: CompiledQuery<R>): (parameters: readonly unknown[]) => Promise<R[]>;
   close(): Promise<void>;
 }
 
@@ -56,6 +58,8 @@ export function openDatabase(options: DbOptions): Db {
       dialect: 'postgres',
       preparedRow: (name, query) => async (parameters) =>
         (await pool.query({ name, text: query.sql, values: [...parameters] })).rows[0],
+      preparedRows: (name, query) => async (parameters) =>
+        (await pool.query({ name, text: query.sql, values: [...parameters] })).rows,
       close: () => kysely.destroy(),
     };
   }
@@ -98,6 +102,13 @@ export function openDatabase(options: DbOptions): Db {
         sqlite.inTransaction
           ? (await kysely.executeQuery<R>({ ...query, parameters })).rows[0]
           : (statement.get(...parameters) as R | undefined);
+    },
+    preparedRows<R>(_name: string, query: CompiledQuery<R>) {
+      const statement = sqlite.prepare(query.sql);
+      return async (parameters: readonly unknown[]) =>
+        sqlite.inTransaction
+          ? (await kysely.executeQuery<R>({ ...query, parameters })).rows
+          : (statement.all(...parameters) as R[]);
     },
     close: async () => {
       await counts?.destroy();

@@ -1,5 +1,6 @@
-import { sql, type CompiledQuery, type Kysely } from 'kysely';
-import type { Database, Queryable } from './schema.js';
+import { sql, type CompiledQuery } from 'kysely';
+import type { Db } from './connection.js';
+import type { Queryable } from './schema.js';
 
 /** The conversation of two members, made on their first message; its id. */
 export async function conversationOf(db: Queryable, a: number, b: number, now: string): Promise<number> {
@@ -120,97 +121,96 @@ export interface ConversationReads {
 }
 
 /**
- * A query compiled once, then run with new values: building and compiling it each time cost more than
+ * A query compiled once, to be run with new values: building and compiling it each time cost more than
  * running it. `order` names the placeholders the query was built with, in the order it takes them.
  */
-function compiledOnce<R>(db: Kysely<Database>, query: CompiledQuery<R>, order: readonly unknown[]) {
+function checked<R>(query: CompiledQuery<R>, order: readonly unknown[]): CompiledQuery<R> {
   if (query.parameters.join() !== order.join()) throw new Error('a compiled query has moved its parameters');
-  return async (values: readonly unknown[]): Promise<R[]> =>
-    (await db.executeQuery<R>({ ...query, parameters: values })).rows;
+  return query;
 }
 
-export function conversationReads(db: Kysely<Database>): ConversationReads {
-  const page = compiledOnce(
-    db,
-    db
-      .selectFrom('conversation_sides as s')
-      .innerJoin('users as p', 'p.id', 's.partner_id')
-      .select([
-        's.partner_id',
-        's.unread_count',
-        's.last_sender_id as sender_id',
-        's.last_message as message',
-        's.last_created_at as created_at',
-        'p.firstname',
-        'p.lastname',
-        'p.image',
-      ])
-      .where('s.user_id', '=', -1)
-      .orderBy('s.last_message_id', 'desc')
-      .limit(-2)
-      .offset(-3)
-      .compile(),
-    [-1, -2, -3],
+/** The reads, each prepared once on the database as the session lookup is. */
+export function conversationReads(db: Db): ConversationReads {
+  const { kysely } = db;
+  const page = db.preparedRows(
+    'conversation_sides_page',
+    checked(
+      kysely
+        .selectFrom('conversation_sides as s')
+        .innerJoin('users as p', 'p.id', 's.partner_id')
+        .select([
+          's.partner_id',
+          's.unread_count',
+          's.last_sender_id as sender_id',
+          's.last_message as message',
+          's.last_created_at as created_at',
+          'p.firstname',
+          'p.lastname',
+          'p.image',
+        ])
+        .where('s.user_id', '=', -1)
+        .orderBy('s.last_message_id', 'desc')
+        .limit(-2)
+        .offset(-3)
+        .compile(),
+      [-1, -2, -3],
+    ),
   );
-  const count = compiledOnce(
-    db,
-    db
-      .selectFrom('conversation_sides')
-      .select((eb) => eb.fn.countAll<number | string>().as('total'))
-      .where('user_id', '=', -1)
-      .compile(),
-    [-1],
-  );
-  const unread = compiledOnce(
-    db,
-    db
-      .selectFrom('conversation_sides')
-      .select((eb) => eb.fn.sum<number | string | null>('unread_count').as('total'))
-      .where('user_id', '=', -1)
-      .where('unread_count', '>', 0)
-      .compile(),
-    [-1, 0],
-  );
-  const partner = compiledOnce(
-    db,
-    db
-      .selectFrom('users as p')
-      .leftJoin('conversation_sides as s', (join) =>
-        join.onRef('s.partner_id', '=', 'p.id').on('s.user_id', '=', -1),
-      )
-      .select([
-        'p.id',
-        'p.firstname',
-        'p.lastname',
-        'p.image',
-        's.conversation_id',
-        's.message_count',
-        's.unread_count',
-      ])
-      .where('p.id', '=', -2)
-      .compile(),
-    [-1, -2],
-  );
-  const thread = compiledOnce(
-    db,
-    db
-      .selectFrom('messages')
-      .select(['id', 'message', 'sender_id', 'recipient_id', 'created_at', 'updated_at'])
-      .where('conversation_id', '=', -1)
-      .where((eb) => eb.or([eb('withheld', '=', 0), eb('sender_id', '=', -2)]))
-      .orderBy('id', 'desc')
-      .limit(-3)
-      .offset(-4)
-      .compile(),
-    [-1, 0, -2, -3, -4],
+  const totalsQuery = kysely
+    .selectNoFrom((eb) => [
+      eb
+        .selectFrom('conversation_sides')
+        .select((c) => c.fn.countAll<number | string>().as('n'))
+        .where('user_id', '=', -1)
+        .as('conversations'),
+      eb
+        .selectFrom('conversation_sides')
+        .select((c) => c.fn.sum<number | string | null>('unread_count').as('n'))
+        .where('user_id', '=', -2)
+        .where('unread_count', '>', 0)
+        .as('unread'),
+    ])
+    .compile();
+  const totals = db.preparedRow('conversation_totals', checked(totalsQuery, [-1, -2, 0]));
+  const partnerQuery = kysely
+    .selectFrom('users as p')
+    .leftJoin('conversation_sides as s', (join) =>
+      join.onRef('s.partner_id', '=', 'p.id').on('s.user_id', '=', -1),
+    )
+    .select([
+      'p.id',
+      'p.firstname',
+      'p.lastname',
+      'p.image',
+      's.conversation_id',
+      's.message_count',
+      's.unread_count',
+    ])
+    .where('p.id', '=', -2)
+    .compile();
+  const partner = db.preparedRow('conversation_partner', checked(partnerQuery, [-1, -2]));
+  const thread = db.preparedRows(
+    'conversation_thread_page',
+    checked(
+      kysely
+        .selectFrom('messages')
+        .select(['id', 'message', 'sender_id', 'recipient_id', 'created_at', 'updated_at'])
+        .where('conversation_id', '=', -1)
+        .where((eb) => eb.or([eb('withheld', '=', 0), eb('sender_id', '=', -2)]))
+        .orderBy('id', 'desc')
+        .limit(-3)
+        .offset(-4)
+        .compile(),
+      [-1, 0, -2, -3, -4],
+    ),
   );
   return {
     sidesPage: (userId, limit, offset) => page([userId, limit, offset]),
     async sideTotals(userId) {
-      const [[conversations], [unreadMessages]] = await Promise.all([count([userId]), unread([userId, 0])]);
-      return { conversations: Number(conversations?.total ?? 0), unread: Number(unreadMessages?.total ?? 0) };
+      const row = await totals([userId, userId, 0]);
+      return { conversations: Number(row?.conversations ?? 0), unread: Number(row?.unread ?? 0) };
     },
-    partnerSide: async (readerId, partnerId) => (await partner([readerId, partnerId]))[0],
+    partnerSide: (readerId, partnerId) => partner([readerId, partnerId]),
     threadPage: (conversationId, readerId, limit, offset) =>
       thread([conversationId, 0, readerId, limit, offset]),
   };

@@ -11,7 +11,7 @@ import { currentSession, requireSession } from './session.js';
 
 export const conversationRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { deps }) => {
   const db = deps.db.kysely;
-  const reads = conversationReads(db);
+  const reads = conversationReads(deps.db);
   const withSession = { preHandler: requireSession(deps) };
   // Per member rather than per session, so that new sessions do not buy more.
   const sendLimit = limitBy(
