@@ -56,7 +56,10 @@ describe('the embedded database', () => {
     };
     await opened.kysely.insertInto('devices').values(device).execute();
     await migrateToLatest(opened.kysely);
-    expect(await opened.kysely.selectFrom('devices').selectAll().execute()).toEqual([{ id: 1, ...device }]);
+    // Devices made before pushes had a language of their own take the default one.
+    expect(await opened.kysely.selectFrom('devices').selectAll().execute()).toEqual([
+      { id: 1, ...device, push_language: 'es' },
+    ]);
   });
 
   it('finds by position the services of a database made before they had cells', async () => {
