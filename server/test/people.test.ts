@@ -273,16 +273,19 @@ describe('people search on SQLite', () => {
         ])
         .execute();
       await migrateToLatest(db.kysely);
-      const rows = await db.kysely.selectFrom('user_names').selectAll().orderBy('name').execute();
-      expect(rows).toEqual(
-        [
-          { name: 'olga ruiz paz', user_id: 1 },
-          { name: 'paz', user_id: 2 },
-          { name: 'paz', user_id: 1 },
-          { name: 'ruiz paz', user_id: 1 },
-          { name: 'zoe paz', user_id: 2 },
-        ].sort((a, b) => (a.name === b.name ? a.user_id - b.user_id : a.name < b.name ? -1 : 1)),
-      );
+      const rows = await db.kysely
+        .selectFrom('user_names')
+        .selectAll()
+        .orderBy('name')
+        .orderBy('user_id')
+        .execute();
+      expect(rows).toEqual([
+        { name: 'olga ruiz paz', user_id: 1 },
+        { name: 'paz', user_id: 1 },
+        { name: 'paz', user_id: 2 },
+        { name: 'ruiz paz', user_id: 1 },
+        { name: 'zoe paz', user_id: 2 },
+      ]);
     } finally {
       await db.close();
       fs.rmSync(dir, { recursive: true, force: true });
