@@ -11,6 +11,9 @@ export type SignInAnswer = z.infer<typeof signInAnswer>;
 
 /** The anonymous sign-in of a device sends an empty record. */
 export const authBody = requestBody({});
+
+/** The empty record some writes send as their body. */
+export const emptyBody = authBody;
 export type AuthBody = BodyOf<typeof authBody>;
 
 export const uauthBody = requestBody({

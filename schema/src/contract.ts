@@ -8,6 +8,7 @@ import {
   signInAnswer,
   uauthBody,
   authBody,
+  emptyBody,
 } from './accounts.js';
 import { listEnvelope, messageAnswer, wrapped } from './answers.js';
 import type { AnyRequestBody, BodyOf } from './body.js';
@@ -21,6 +22,7 @@ import {
 } from './conversations.js';
 import { deviceBody, registeredDevice } from './devices.js';
 import { eventRecord, eventSuggestionBody, eventsQuery } from './events.js';
+import { geocodeQuery, mapsAnswer, placeDetailsQuery, placesNearbyQuery } from './maps.js';
 import {
   breedListQuery,
   breedRecord,
@@ -92,12 +94,16 @@ export const contract = {
   sendComment: { body: commentBody, answer: wrapped(commentRecord) },
   commentComplaint: { body: complaintBody, answer: messageAnswer },
   deleteImage: { answer: messageAnswer },
-  setDefaultImage: { answer: messageAnswer },
+  setDefaultImage: { body: emptyBody, answer: messageAnswer },
   breeds: { query: breedListQuery, answer: wrapped(z.array(breedRecord)) },
 
   conversations: { query: conversationsQuery, answer: conversationList },
   conversationMessages: { query: threadQuery, answer: listEnvelope(messageRecord) },
   sendMessage: { body: messageBody, answer: wrapped(messageRecord) },
+
+  geocode: { query: geocodeQuery, answer: mapsAnswer },
+  placesNearby: { query: placesNearbyQuery, answer: mapsAnswer },
+  placeDetails: { query: placeDetailsQuery, answer: mapsAnswer },
 
   serviceTypes: { answer: wrapped(z.array(serviceTypeRecord)) },
   services: { query: servicesQuery, answer: listEnvelope(serviceRecord) },

@@ -88,6 +88,7 @@ export const messages = {
   complaintOwnComment: 'You cannot report your own comment.',
   complaintSelf: 'You cannot report yourself.',
   complaintSaved: 'Thanks for reporting!',
+  accountSuspended: 'This account is suspended.',
   commentMembersOnly: 'Log in to write a comment.',
   commentRefused: 'You cannot comment on this pet.',
   userNotYours: 'Only the user himself can change his account.',

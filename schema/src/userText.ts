@@ -56,7 +56,7 @@ export function requiredDateTime(field: string) {
 /** An optional date and time; null and the empty text count as none. */
 export function optionalDateTime(field: string) {
   return z.preprocess(
-    (value) => (value === null || (typeof value === 'string' && value.trim() === '') ? undefined : value),
-    dateTimeSchema(field).optional(),
+    (value) => (typeof value === 'string' && value.trim() === '' ? undefined : value),
+    dateTimeSchema(field).nullable().optional(),
   );
 }

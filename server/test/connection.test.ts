@@ -56,7 +56,7 @@ describe('the embedded database', () => {
     };
     await opened.kysely.insertInto('devices').values(device).execute();
     await migrateToLatest(opened.kysely);
-    // Devices made before pushes had a language of their own take the default one.
+    // Later columns come with their defaults: pushes in the default language.
     expect(await opened.kysely.selectFrom('devices').selectAll().execute()).toEqual([
       { id: 1, ...device, push_language: 'es' },
     ]);

@@ -42,15 +42,11 @@ function isListEnvelope(value: unknown): value is ListEnvelope<EventRecord> {
 export function createEvents(resources: Resources): Events {
   return {
     async list({ page, limit }) {
-      const result = await resources.call<unknown>({
-        method: 'GET',
-        path: 'events',
-        params: { limit, page },
-      });
+      const result = await resources.route('events', { query: { limit, page } });
       if (!result.ok || isListEnvelope(result.value)) return result as Result<ListEnvelope<EventRecord>>;
       return { ok: false, failure: { code: 502, message: '', errors: {} } };
     },
-    get: ({ id }) => resources.call({ method: 'GET', path: 'events/:id', params: { id } }),
-    suggest: (body) => resources.call({ method: 'POST', path: 'events', body }),
+    get: ({ id }) => resources.route('event', { params: { id } }),
+    suggest: (body) => resources.route('suggestEvent', { body }),
   };
 }

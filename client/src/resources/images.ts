@@ -15,8 +15,7 @@ const invalidates = ['images', ...petWriteFamilies];
 
 export function createImages(resources: Resources): Images {
   return {
-    delete: ({ id }) => resources.call({ method: 'DELETE', path: 'images/:id', params: { id }, invalidates }),
-    setDefault: ({ id }) =>
-      resources.call({ method: 'PUT', path: 'images/:id/default', params: { id }, body: {}, invalidates }),
+    delete: ({ id }) => resources.route('deleteImage', { params: { id }, invalidates }),
+    setDefault: ({ id }) => resources.route('setDefaultImage', { params: { id }, body: {}, invalidates }),
   };
 }

@@ -32,7 +32,7 @@ function build(
   }, delayMs);
   const resources = createResources({ transport, config: { get: () => 'https://api.zelo.example/v1/' } });
   const list = createPagedList<Pet>({
-    load: (page) => resources.call({ method: 'GET', path: 'pets', params: { page, limit: perPage } }),
+    load: (page) => resources.route('pets', { query: { page, limit: perPage } }),
     wrap: reactive,
   });
   const pagesAsked = () => transport.requests.map(({ params }) => params?.page);

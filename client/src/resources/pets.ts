@@ -1,4 +1,6 @@
 import type {
+  CommentBody,
+  CommentRecord,
   ComplaintBody,
   ListEnvelope,
   MessageAnswer,
@@ -7,42 +9,30 @@ import type {
   PetRecord,
   PetUpdateBody,
   RelationshipBody,
+  RouteQuery,
   TagBody,
   Wrapped,
 } from '@zelo/schema';
 import type { Breed, BreedText } from './breeds';
 import { breedsResult } from './breeds';
-import type { CommentRecord } from './comments';
 import { withDefaults } from './query';
-import type { Params } from '../session/types';
 import type { Result } from './records';
-import type { ResourceRequest, Resources } from './resources';
+import type { Resources } from './resources';
 
 export type OnePet = { id: number };
 
 /** A list of pets: `relationship` is one name or several joined by commas ("own,lost,adoption"). */
-export type PetListParams = {
-  owner?: number;
-  relationship?: string;
-  limit?: number;
-  page?: number;
-  lat?: number;
-  lng?: number;
-};
+export type PetListParams = Pick<
+  RouteQuery<'pets'>,
+  'owner' | 'relationship' | 'limit' | 'page' | 'lat' | 'lng'
+>;
 
 /** The pet a tag is tied to; the finder's position goes as `lat` and `long`. */
-export type TagLookupParams = {
-  badge: string;
-  code?: string;
-  organization_subdomain?: string;
-  lat?: number;
-  long?: number;
-  ip?: string;
-};
+export type TagLookupParams = RouteQuery<'petTagLookup'> & { badge: string };
 
-export type PageParams = { limit?: number; page?: number };
-export type CuteOrNotParams = { limit?: number; lat?: number; lng?: number; breed_id?: number };
-export type CommentsParams = OnePet & { page?: number };
+export type PageParams = Pick<RouteQuery<'petsTrending'>, 'limit' | 'page'>;
+export type CuteOrNotParams = Pick<RouteQuery<'petsCuteOrNot'>, 'limit' | 'lat' | 'lng' | 'breed_id'>;
+export type CommentsParams = OnePet & Pick<RouteQuery<'petComments'>, 'page'>;
 
 export interface Pets {
   get(params: OnePet): Promise<Result<PetRecord>>;
@@ -59,7 +49,7 @@ export interface Pets {
   trends(params?: PageParams): Promise<Result<ListEnvelope<PetRecord>>>;
   mycutes(params?: PageParams): Promise<Result<ListEnvelope<PetRecord>>>;
   comments(params: CommentsParams): Promise<Result<ListEnvelope<CommentRecord>>>;
-  sendComment(params: OnePet, body: { comment: string }): Promise<Result<Wrapped<CommentRecord>>>;
+  sendComment(params: OnePet, body: CommentBody): Promise<Result<Wrapped<CommentRecord>>>;
   complaint(params: OnePet, body: ComplaintBody): Promise<Result<MessageAnswer>>;
   badge(params: OnePet, body: TagBody): Promise<Result<MessageAnswer>>;
   addImage(params: OnePet, body: PetPictureBody): Promise<Result<MessageAnswer>>;
@@ -76,36 +66,39 @@ export interface PetsDeps {
 export const petWriteFamilies = ['pets', 'users'] as const;
 
 export function createPets({ resources, breedText }: PetsDeps): Pets {
-  const read = <T>(path: string, params: Params) => resources.call<T>({ method: 'GET', path, params });
-  const write = <T>(request: ResourceRequest) =>
-    resources.call<T>({ invalidates: petWriteFamilies, ...request });
+  const invalidates = petWriteFamilies;
 
   function get(params: OnePet): Promise<Result<PetRecord>>;
   function get(params: TagLookupParams): Promise<Result<Wrapped<PetRecord>>>;
   function get(params?: PetListParams): Promise<Result<ListEnvelope<PetRecord>>>;
   function get(params: OnePet | TagLookupParams | PetListParams = {}): Promise<Result<unknown>> {
-    return read('id' in params ? 'pets/:id' : 'pets', { ...params });
+    if ('id' in params) return resources.route('pet', { params: { id: params.id } });
+    if ('badge' in params) return resources.route('petTagLookup', { query: params });
+    return resources.route('pets', { query: params });
   }
 
   return {
     get,
-    save: (body) => write({ method: 'POST', path: 'pets', body }),
-    update: ({ id }, body) => write({ method: 'PUT', path: 'pets/:id', params: { id }, body }),
-    delete: ({ id }) => write({ method: 'DELETE', path: 'pets/:id', params: { id } }),
-    cute: ({ id }) => write({ method: 'POST', path: 'pets/:id/cute', params: { id }, body: { id } }),
-    discard: ({ id }) => write({ method: 'POST', path: 'pets/:id/discard', params: { id }, body: { id } }),
-    breeds: async (params = {}) => breedsResult(await read('breeds', { ...params }), breedText),
-    cuteornot: (params = {}) => read('pets', withDefaults({ filter: 'cute_or_not', limit: 7 }, params)),
-    trends: (params = {}) => read('pets', withDefaults({ sortby: 'trending', limit: 20 }, params)),
-    mycutes: (params = {}) => read('pets', withDefaults({ filter: 'mycutes', limit: 20 }, params)),
-    comments: ({ id, page }) => read('pets/:id/comments', withDefaults({ limit: 5 }, { id, page })),
-    sendComment: ({ id }, body) =>
-      resources.call({ method: 'POST', path: 'pets/:id/comments', params: { id }, body }),
-    complaint: ({ id }, body) =>
-      resources.call({ method: 'POST', path: 'pets/:id/complaints', params: { id }, body }),
-    badge: ({ id }, body) => write({ method: 'PATCH', path: 'pets/:id', params: { id }, body }),
-    addImage: ({ id }, body) => write({ method: 'POST', path: 'pets/:id/images', params: { id }, body }),
+    save: (body) => resources.route('createPet', { body, invalidates }),
+    update: ({ id }, body) => resources.route('updatePet', { params: { id }, body, invalidates }),
+    delete: ({ id }) => resources.route('deletePet', { params: { id }, invalidates }),
+    cute: ({ id }) => resources.route('cute', { params: { id }, body: { id }, invalidates }),
+    discard: ({ id }) => resources.route('discard', { params: { id }, body: { id }, invalidates }),
+    breeds: async (params = {}) =>
+      breedsResult(await resources.route('breeds', { query: params }), breedText),
+    cuteornot: (params = {}) =>
+      resources.route('petsCuteOrNot', { query: withDefaults({ filter: 'cute_or_not', limit: 7 }, params) }),
+    trends: (params = {}) =>
+      resources.route('petsTrending', { query: withDefaults({ sortby: 'trending', limit: 20 }, params) }),
+    mycutes: (params = {}) =>
+      resources.route('petsMyCutes', { query: withDefaults({ filter: 'mycutes', limit: 20 }, params) }),
+    comments: ({ id, page }) =>
+      resources.route('petComments', { params: { id }, query: withDefaults({ limit: 5 }, { page }) }),
+    sendComment: ({ id }, body) => resources.route('sendComment', { params: { id }, body }),
+    complaint: ({ id }, body) => resources.route('petComplaint', { params: { id }, body }),
+    badge: ({ id }, body) => resources.route('assignTag', { params: { id }, body, invalidates }),
+    addImage: ({ id }, body) => resources.route('addPetImage', { params: { id }, body, invalidates }),
     change_relationship: ({ id }, body) =>
-      write({ method: 'PATCH', path: 'pets/:id/relationship', params: { id }, body }),
+      resources.route('changeRelationship', { params: { id }, body, invalidates }),
   };
 }

@@ -3,7 +3,7 @@ import { createCore } from '../shell/core';
 import { parseSettings } from '../session/settings';
 import { createFakeFetch, createFakePlatform, type FakeReply } from '../platform/fake';
 import { createFakeTransport } from './fakeTransport';
-import { createResources, type ResourceRequest } from './resources';
+import { createResources } from './resources';
 
 const base = 'https://api.zelo.example/v1/';
 
@@ -18,84 +18,73 @@ function build() {
   return { transport, resources, moveEndpoint: (to: string) => (endpoint = to) };
 }
 
-const read = (path: string, params?: ResourceRequest['params']): ResourceRequest => ({
-  method: 'GET',
-  path,
-  ...(params === undefined ? {} : { params }),
-});
-
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('reads in flight', () => {
   it('answers an identical read with the same promise while it runs, and asks again once it is done', async () => {
     const { resources, transport } = build();
-    const first = resources.call(read('pets', { lat: 1, lng: 2 }));
-    const same = resources.call(read('pets', { lng: 2, lat: 1 }));
+    const first = resources.route('pets', { query: { lat: 1, lng: 2 } });
+    const same = resources.route('pets', { query: { lng: 2, lat: 1 } });
     expect(same).toBe(first);
-    resources.call(read('pets', { lat: 1, lng: 3 }));
+    void resources.route('pets', { query: { lat: 1, lng: 3 } });
     expect(transport.requests).toHaveLength(2);
 
     await vi.runAllTimersAsync();
     await expect(first).resolves.toEqual({ ok: true, value: { url: `${base}pets` } });
-    const third = resources.call(read('pets', { lat: 1, lng: 2 }));
+    const third = resources.route('pets', { query: { lat: 1, lng: 2 } });
     expect(third).not.toBe(first);
     expect(transport.requests).toHaveLength(3);
   });
 
   it('never shares writes', () => {
     const { resources, transport } = build();
-    const cute: ResourceRequest = {
-      method: 'POST',
-      path: 'pets/:id/cute',
-      params: { id: 3 },
-      body: { id: 3 },
-    };
-    expect(resources.call(cute)).not.toBe(resources.call(cute));
+    const cute = () => resources.route('cute', { params: { id: 3 }, body: { id: 3 } });
+    expect(cute()).not.toBe(cute());
     expect(transport.requests).toHaveLength(2);
   });
 });
 
 describe('invalidation by writes', () => {
-  const reads = [
-    read('pets/:id', { id: 3 }),
-    read('pets/:id/comments', { id: 3 }),
-    read('users/:id', { id: 8 }),
+  type Built = ReturnType<typeof build>['resources'];
+  const reads: Array<[string, (resources: Built) => Promise<unknown>]> = [
+    ['pets/:id', (resources) => resources.route('pet', { params: { id: 3 } })],
+    ['pets/:id/comments', (resources) => resources.route('petComments', { params: { id: 3 } })],
+    ['users/:id', (resources) => resources.route('user', { params: { id: 8 } })],
   ];
 
-  it.each<[string, ResourceRequest, string[]]>([
+  it.each<[string, (resources: Built) => Promise<unknown>, string[]]>([
     [
       'its own family',
-      { method: 'PUT', path: 'pets/:id', params: { id: 3 }, body: {} },
+      (resources) => resources.route('deletePet', { params: { id: 3 } }),
       ['pets/:id', 'pets/:id/comments'],
     ],
     [
       'the families it names',
-      { method: 'POST', path: 'mutes', body: { user_id: 8 }, invalidates: ['users'] },
+      (resources) => resources.route('mute', { body: { user_id: 8 }, invalidates: ['users'] }),
       ['users/:id'],
     ],
   ])('a write drops the reads of %s', (_case, write, renewed) => {
     const { resources, transport } = build();
-    const before = reads.map((request) => resources.call(request));
-    void resources.call(write);
-    const after = reads.map((request) => resources.call(request));
-    expect(reads.filter((_request, i) => after[i] !== before[i]).map(({ path }) => path)).toEqual(renewed);
+    const before = reads.map(([, request]) => request(resources));
+    void write(resources);
+    const after = reads.map(([, request]) => request(resources));
+    expect(reads.filter((_request, i) => after[i] !== before[i]).map(([path]) => path)).toEqual(renewed);
     expect(transport.requests).toHaveLength(reads.length + 1 + renewed.length);
   });
 
   it('drops a read sent while the write was running, once the write is done', async () => {
     const { resources, transport } = build();
-    const write = resources.call({
-      method: 'PATCH',
-      path: 'pets/:id/relationship',
+    const write = resources.route('changeRelationship', {
       params: { id: 3 },
-      body: {},
+      body: { relationship: 'lost' },
     });
-    const during = resources.call(read('pets/:id', { id: 3 }));
-    expect(resources.call(read('pets/:id', { id: 3 }))).toBe(during);
+    const pet = () => resources.route('pet', { params: { id: 3 } });
+    const during = pet();
+    expect(pet()).toBe(during);
     await vi.advanceTimersByTimeAsync(100);
     await expect(write).resolves.toMatchObject({ ok: true });
-    const after = resources.call(read('pets/:id', { id: 3 }));
+    const after = pet();
     expect(after).not.toBe(during);
     expect(transport.sent()).toEqual([
       `PATCH ${base}pets/3/relationship`,
@@ -107,9 +96,9 @@ describe('invalidation by writes', () => {
 
 it('reads the server address once, on first use', () => {
   const { resources, transport, moveEndpoint } = build();
-  void resources.call(read('me'));
+  void resources.route('me');
   moveEndpoint('https://other.example/v1/');
-  void resources.call({ method: 'DELETE', path: 'devices/:id', params: { id: 'd1' } });
+  void resources.route('removeDevice', { params: { id: 'd1' } });
   expect(transport.requests.map(({ url }) => url)).toEqual([`${base}me`, `${base}devices/:id`]);
 });
 

@@ -1,3 +1,5 @@
+import type { RouteAnswer, RouteBody, RouteName, RouteParams, RouteQuery } from '@zelo/schema';
+import { routes } from '@zelo/schema/routes';
 import type { Config } from '../session/config';
 import { buildAddress } from '../session/transport';
 import type { HttpMethod, Params, Transport } from '../session/types';
@@ -19,9 +21,26 @@ export interface ResourceRequest {
   invalidates?: readonly string[];
 }
 
+/** What a call of a declared route gives: the values of its path, its query, its body, as the route declares them. */
+export type RouteCall<N extends RouteName> = (keyof RouteParams<N> extends never
+  ? { params?: never }
+  : { params: RouteParams<N> }) &
+  ([RouteQuery<N>] extends [never] ? { query?: never } : { query?: RouteQuery<N> }) &
+  ([RouteBody<N>] extends [never] ? { body?: never } : { body: RouteBody<N> }) & {
+    /** As `ResourceRequest.invalidates`. */
+    invalidates?: readonly string[];
+  };
+
+/** The call may be left out where a route needs neither path values nor a body. */
+type RouteArgs<N extends RouteName> = keyof RouteParams<N> extends never
+  ? [RouteBody<N>] extends [never]
+    ? [call?: RouteCall<N>]
+    : [call: RouteCall<N>]
+  : [call: RouteCall<N>];
+
 export interface Resources {
-  /** One resource call; never rejects. The type of the record is the caller's word for it. */
-  call<T>(request: ResourceRequest): Promise<Result<T>>;
+  /** One call of a declared route; never rejects. Its answer is the one the route declares. */
+  route<N extends RouteName>(name: N, ...call: RouteArgs<N>): Promise<Result<RouteAnswer<N>>>;
 }
 
 export interface ResourcesDeps {
@@ -70,24 +89,36 @@ export function createResources({ transport, config }: ResourcesDeps): Resources
     return toResult<T>(answer);
   }
 
+  function call<T>(request: ResourceRequest): Promise<Result<T>> {
+    if (request.method !== 'GET') {
+      const families = request.invalidates ?? [pathFamily(request.path)];
+      // Dropped when the write leaves and again when it is done: a read sent meanwhile may have been
+      // answered before the write took effect.
+      invalidate(families);
+      return send<T>(request).finally(() => invalidate(families));
+    }
+    const key = readingKey(request);
+    const running = readings.get(key);
+    if (running) return running.result as Promise<Result<T>>;
+    const reading: Reading = { family: pathFamily(request.path), result: send<T>(request) };
+    readings.set(key, reading);
+    void reading.result.finally(() => {
+      if (readings.get(key) === reading) readings.delete(key);
+    });
+    return reading.result as Promise<Result<T>>;
+  }
+
   return {
-    call<T>(request: ResourceRequest): Promise<Result<T>> {
-      if (request.method !== 'GET') {
-        const families = request.invalidates ?? [pathFamily(request.path)];
-        // Dropped when the write leaves and again when it is done: a read sent meanwhile may have been
-        // answered before the write took effect.
-        invalidate(families);
-        return send<T>(request).finally(() => invalidate(families));
-      }
-      const key = readingKey(request);
-      const running = readings.get(key);
-      if (running) return running.result as Promise<Result<T>>;
-      const reading: Reading = { family: pathFamily(request.path), result: send<T>(request) };
-      readings.set(key, reading);
-      void reading.result.finally(() => {
-        if (readings.get(key) === reading) readings.delete(key);
+    route<N extends RouteName>(name: N, ...[given]: RouteArgs<N>): Promise<Result<RouteAnswer<N>>> {
+      const { method, path } = routes[name];
+      const { params, query, body, invalidates } = (given ?? {}) as RouteCall<N>;
+      return call<RouteAnswer<N>>({
+        method,
+        path,
+        params: { ...(query as Params | undefined), ...(params as Params | undefined) },
+        ...(body === undefined ? {} : { body }),
+        ...(invalidates === undefined ? {} : { invalidates }),
       });
-      return reading.result as Promise<Result<T>>;
     },
   };
 }

@@ -4,7 +4,7 @@ import type { Devices } from './types';
 /** The device registration resource: `seize` registers this device, `delete` removes it by `hwid`. */
 export function createDevices(resources: Resources): Devices {
   return {
-    seize: (device) => resources.call({ method: 'POST', path: 'devices', body: device }),
-    delete: ({ id }) => resources.call({ method: 'DELETE', path: 'devices/:id', params: { id } }),
+    seize: (device) => resources.route('seizeDevice', { body: device }),
+    delete: ({ id }) => resources.route('removeDevice', { params: { id } }),
   };
 }

@@ -1,6 +1,6 @@
 import type { FacebookKit, FacebookKitAnswer } from '../platform/types';
 import type { Resources } from '../resources/resources';
-import type { FacebookService, SignInBody } from './types';
+import type { FacebookService } from './types';
 
 const permissions = ['email'] as const;
 
@@ -12,7 +12,7 @@ export function createFacebookService(kit: FacebookKit, resources: Resources): F
       return answer;
     },
     apiFbLogin: {
-      auth: (body) => resources.call<Partial<SignInBody>>({ method: 'POST', path: 'fbauth', body }),
+      auth: (body) => resources.route('fbauth', { body }),
     },
   };
 }
