@@ -115,6 +115,13 @@ const sections = {
       people.figures,
     );
     printTable('Server: account deletion, request to answer (5 accounts, one at a time)', [people.deletion]);
+    // The machine is shared: what else ran says how far the figures can be trusted.
+    console.log(
+      `Load average of the machine at the end: ${os
+        .loadavg()
+        .map((load) => load.toFixed(1))
+        .join(', ')}`,
+    );
   },
 };
 

@@ -61,8 +61,10 @@ describe.each(dialects)('deleting an account on %s', (dialect) => {
   // Notes, as each file goes, whether the account's row was still there: files go only after the commit.
   const removals: Array<{ key: string; userStillThere: boolean }> = [];
   let deletedUserId = 0;
+  let storageDown = false;
   beforeEach(async () => {
     removals.length = 0;
+    storageDown = false;
     let folder: PictureFiles | null = null;
     const files: PictureFiles = {
       put: (key, set) => folder!.put(key, set),
@@ -76,6 +78,7 @@ describe.each(dialects)('deleting an account on %s', (dialect) => {
           .where('id', '=', deletedUserId)
           .executeTakeFirst();
         for (const key of keys) removals.push({ key, userStillThere: row !== undefined });
+        if (storageDown) throw new Error('storage unreachable');
         await folder!.remove(keys);
       },
     };
@@ -217,5 +220,17 @@ describe.each(dialects)('deleting an account on %s', (dialect) => {
     expect(statuses[0]).toBe(200);
     expect([401, 404]).toContain(statuses[1]);
     expect(removals).toHaveLength(1);
+  });
+
+  it('answers a deleted account as deleted when its files cannot be removed, and says so in the log', async () => {
+    const user = await registerMember(t);
+    await createPet(t, user.token, { picture: await jpegUpload() });
+    deletedUserId = user.user.id;
+    storageDown = true;
+    const res = await request(user.token, 'DELETE', `/v1/users/${user.user.id}`);
+    expect(res.json()).toEqual({ code: 200, message: 'The account was deleted.' });
+    expect(removals).toHaveLength(1);
+    expect(t.logs()).toContain('picture files not removed; the sweep will try again');
+    expect((await readMe(t, user.token)).statusCode).toBe(401);
   });
 });

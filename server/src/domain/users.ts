@@ -78,7 +78,7 @@ export async function updateLocation(
 /**
  * Deletes the user's account in one transaction: his pets (their tags freed), comments, complaints, blocks,
  * sessions and devices, and every row of others that named them. The pictures' files go once it has
- * committed, so no row is ever left pointing at a missing file.
+ * committed, so no row is ever left pointing at a missing file; those that could not go are answered.
  */
 export async function deleteAccount(
   db: Db,
@@ -99,6 +99,7 @@ export async function deleteAccount(
     await deleteUser(trx, id);
     return keys;
   });
+  // A file that cannot go is told to the log by the store and left to its sweep: the account is gone.
   await services.pictures.remove(...keys);
 }
 
