@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import {
   devices,
   type APIRequestContext,
@@ -53,6 +54,18 @@ async function secondDevice(context: BrowserContext): Promise<BrowserContext> {
   }, helpSections);
   await shortenWaits(other);
   return other;
+}
+
+/** What axe-core finds serious or critical on the screen as it is now. */
+async function accessibilityFaults(page: Page): Promise<string[]> {
+  await settled(page);
+  const results = await new AxeBuilder({ page })
+    .setLegacyMode(true)
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21aa'])
+    .analyze();
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`));
 }
 
 async function createLostPet(request: APIRequestContext, token: string, name: string): Promise<number> {
@@ -147,6 +160,7 @@ test('a finder writes to the owner of a lost pet, who answers, blocks the finder
   const row = screen(ownerPage, 'templates/users/my_messages').locator('.conversation-row');
   await expect(row).toHaveCount(1);
   await expect(row.locator('.conversation-unread')).toHaveText('1');
+  expect(await accessibilityFaults(ownerPage)).toEqual([]);
   await expect(row.locator('.conversation-message')).toHaveText(
     'I found Luna near the station <b>today</b>!',
   );
@@ -166,6 +180,7 @@ test('a finder writes to the owner of a lost pet, who answers, blocks the finder
   // The owner blocks the finder: the finder's next message never arrives.
   await partnerOption(ownerPage, 'Block User');
   await expect(thread(ownerPage).locator('.thread-lock')).toBeVisible();
+  expect(await accessibilityFaults(ownerPage)).toEqual([]);
   await write(page, 'Are you there?');
   // Three of the owner's polls come and go after it was sent.
   for (let poll = 0; poll < 3; poll += 1) {
