@@ -21,7 +21,7 @@ import { createCameraAudioService } from '../services/cameraAudioService';
 import { createHelpService } from '../features/help/helpService';
 import { onFirstCall } from '../platform/onFirstUse';
 import type { ShareService } from '../services/shareService';
-import { createNotificationsService, type AppLifecycle } from '../services/notificationsService';
+import type { AppLifecycle, NotificationsService, PushTokenHolder } from '../services/notificationsService';
 import type { PushFacility } from '../services/pushAdapter';
 
 export interface AppContextOptions {
@@ -40,6 +40,7 @@ export interface AppContextOptions {
   lifecycle: AppLifecycle;
   /** `null` where the run has no push facility. */
   push: PushFacility | null;
+  pushToken: PushTokenHolder;
 }
 
 async function runResolvers(app: App, state: ScreenState, params: StateParams) {
@@ -157,24 +158,32 @@ export function createAppContext(options: AppContextOptions): App {
       root,
       pageStack,
     }),
-    notificationsService: createNotificationsService({
-      root,
-      states,
-      timers: core.platform.timers,
-      lifecycle: options.lifecycle,
-      conversations: core.conversations,
-      appAuth: core.appAuth,
-      config: core.config,
-      dialogs,
-      t: catalogue.translate,
-      push: options.push,
-      pushSettings: {
-        appId: settings.push.appId,
-        appName: '',
-        gcmProjectNumber: settings.push.senderId,
-        webPushPublicKey: settings.push.webPushPublicKey,
-      },
-      ...(waits ? { delays: waits } : {}),
-    }),
+    // Nothing of it is needed before the first screen: its code loads with its start, or its first use.
+    notificationsService: onFirstCall<NotificationsService>(
+      ['init', 'getUnreadConversations', 'serve', 'offerPush'],
+      () =>
+        import('../services/notificationsService').then(({ createNotificationsService }) =>
+          createNotificationsService({
+            root,
+            states,
+            timers: core.platform.timers,
+            lifecycle: options.lifecycle,
+            conversations: core.conversations,
+            appAuth: core.appAuth,
+            config: core.config,
+            dialogs,
+            t: catalogue.translate,
+            push: options.push,
+            pushSettings: {
+              appId: settings.push.appId,
+              appName: '',
+              gcmProjectNumber: settings.push.senderId,
+              webPushPublicKey: settings.push.webPushPublicKey,
+            },
+            pushToken: options.pushToken,
+            ...(waits ? { delays: waits } : {}),
+          }),
+        ),
+    ),
   };
 }

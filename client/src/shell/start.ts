@@ -60,11 +60,11 @@ export async function startApp(win: Window & typeof globalThis & { zeloDev?: Dev
     chooseDemoIdentity: createDemoIdentityChooser(() => dialogs),
   });
   const catalogue = createCatalogue(loadLanguageFile);
-  const built: { app?: App } = {};
+  const pushToken = { token: '' };
   const core = createCore({
     platform,
     settings,
-    pushToken: () => built.app?.notificationsService.getToken() ?? '',
+    pushToken: () => pushToken.token,
     translate: catalogue.translate,
   });
   // The first screen's chunk loads while the catalogue does, instead of after it.
@@ -77,6 +77,7 @@ export async function startApp(win: Window & typeof globalThis & { zeloDev?: Dev
 
   const packaged = runsPackaged(platform);
   const native = platform.bridge.isNativePlatform();
+  const built: { app?: App } = {};
   const { router, states } = createStateMachine(createWebHashHistory(), () => built.app);
   const app = createAppContext({
     core,
@@ -90,11 +91,11 @@ export async function startApp(win: Window & typeof globalThis & { zeloDev?: Dev
     states,
     lifecycle: createPageLifecycle(document),
     push: native ? null : createBrowserPushFacility(win, settings.push.webPushPublicKey),
+    pushToken,
   });
   built.app = app;
   app.helpService.init();
   app.cameraAudioService.init();
-  app.notificationsService.init();
   followSectionClass(document.body, () => app.root.current_state);
   if (settings.facebookDevKit) installDevHooks(win, app);
 
@@ -114,6 +115,9 @@ export async function startApp(win: Window & typeof globalThis & { zeloDev?: Dev
     () =>
       win.setTimeout(() => {
         defineOverlayElements().catch((error: unknown) => console.debug('dialog elements not loaded', error));
+        app.notificationsService
+          .init()
+          .catch((error: unknown) => console.debug('notifications not started', error));
       }, overlaysDelayMs),
     { capture: true, once: true },
   );
