@@ -4,6 +4,7 @@ import { benchClient, buildClient } from './client.js';
 import { benchDiscovery } from './discovery.js';
 import { benchMapMarkers } from './mapMarkers.js';
 import { benchMessages } from './messages.js';
+import { benchPeople } from './people.js';
 import { benchNearby, benchPictures } from './pets.js';
 import { startServer } from './serverProcess.js';
 import { benchServicesNearby } from './servicesNearby.js';
@@ -84,6 +85,14 @@ const sections = {
         `Unread poll, one a minute per member: ${perMinute(many['requests/s'])} ms of one process per member per minute as the list (${(many['requests/s'] * 60).toLocaleString('en')} members a process), ${perMinute(poll['requests/s'])} ms with a list of 1 (${(poll['requests/s'] * 60).toLocaleString('en')} members)`,
       );
     }
+  },
+  async people() {
+    const people = await benchPeople(8297);
+    printTable(
+      `Server: people search and a pet's comments (SQLite, 8 processes, 50 connections, median of 3 runs of 5 s; ${people.fill})`,
+      people.figures,
+    );
+    printTable('Server: account deletion, request to answer (5 accounts, one at a time)', [people.deletion]);
   },
 };
 

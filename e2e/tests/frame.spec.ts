@@ -150,14 +150,12 @@ test.describe('the frame', () => {
     await expect(screen(page, 'templates/users/message')).toBeVisible();
   });
 
-  test('a screen still to be built shows its title, a back control and that it is coming', async ({
-    page,
-  }) => {
+  test('the Search tab opens the people search, whose back control returns home', async ({ page }) => {
     await startAnonymous(page);
     await page.getByRole('tab', { name: 'Search' }).click();
     const search = screen(page, 'templates/users/searchpeople');
-    await expect(search.locator('ion-title')).toHaveText('Search');
-    await expect(search.getByText('This screen is coming soon.')).toBeVisible();
+    await expect(search.getByRole('searchbox', { name: 'Search' })).toBeVisible();
+    await expect(search.getByText("Find Zelo's community people")).toBeVisible();
     await search.getByRole('button', { name: 'Back' }).click();
     await expect(screen(page, 'templates/home_page')).toBeVisible();
   });

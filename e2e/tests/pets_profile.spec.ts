@@ -130,7 +130,13 @@ test.describe('the pet profile', () => {
     await expect(profile(page).getByRole('button', { name: 'Back' })).toBeVisible();
     await expect(profile(page).locator('.pet-banner')).toContainText('List!');
     await settled(page);
-    expect(await petMenu(page)).toEqual(['Assign Tag', 'Edit', 'Share this Pet', 'View medical record']);
+    expect(await petMenu(page)).toEqual([
+      'Assign Tag',
+      'Edit',
+      'Share this Pet',
+      'View medical record',
+      'Comments',
+    ]);
 
     await page.locator('#pet-profile-menu').getByRole('button', { name: 'View medical record' }).click();
     const record = screen(page, 'templates/pets/history_clinic');
@@ -173,7 +179,12 @@ test.describe('the pet profile', () => {
     await expect(profile(page).locator('.pet-banner')).toContainText('Found!');
     await expect(profile(page).locator('.pet-bullet')).toHaveCount(0);
     await settled(page);
-    expect(await petMenu(page)).toEqual(['View Owner’s Profile', 'Share this Pet', 'View medical record']);
+    expect(await petMenu(page)).toEqual([
+      'View Owner’s Profile',
+      'Share this Pet',
+      'View medical record',
+      'Comments',
+    ]);
     await profile(page).getByRole('button', { name: 'Menu' }).click();
 
     await profile(page).getByRole('button', { name: 'Contact' }).click();
@@ -206,6 +217,7 @@ test.describe('the pet profile', () => {
       'View Owner’s Profile',
       'Share this Pet',
       'View medical record',
+      'Comments',
       'Report',
     ]);
     await page.locator('#pet-profile-menu').getByRole('button', { name: 'Share this Pet' }).click();

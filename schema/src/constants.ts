@@ -37,4 +37,8 @@ export const communityLimits = {
   messagesPage: 20,
   conversationsPage: 20,
   searchText: 100,
+  /** A shorter search would name a good part of the community. */
+  searchTextMin: 2,
+  /** People search offers at most this many members; a longer list is refined by typing more. */
+  searchResults: 200,
 } as const;

@@ -22,6 +22,7 @@ import {
 } from './conversations.js';
 import { deviceBody, registeredDevice } from './devices.js';
 import { eventRecord, eventSuggestionBody, eventsQuery } from './events.js';
+import { geocodeQuery, mapsAnswer, placeDetailsQuery, placesNearbyQuery } from './maps.js';
 import {
   breedListQuery,
   breedRecord,
@@ -99,6 +100,10 @@ export const contract = {
   conversations: { query: conversationsQuery, answer: conversationList },
   conversationMessages: { query: threadQuery, answer: listEnvelope(messageRecord) },
   sendMessage: { body: messageBody, answer: wrapped(messageRecord) },
+
+  geocode: { query: geocodeQuery, answer: mapsAnswer },
+  placesNearby: { query: placesNearbyQuery, answer: mapsAnswer },
+  placeDetails: { query: placeDetailsQuery, answer: mapsAnswer },
 
   serviceTypes: { answer: wrapped(z.array(serviceTypeRecord)) },
   services: { query: servicesQuery, answer: listEnvelope(serviceRecord) },

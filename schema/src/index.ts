@@ -16,6 +16,7 @@ export * from './queries.js';
 export * from './userText.js';
 export * from './services.js';
 export * from './events.js';
+export * from './maps.js';
 export * from './pets.js';
 export * from './routes.js';
 export * from './contract.js';

@@ -70,9 +70,12 @@ export const muteBody = requestBody({
 });
 export type MuteBody = BodyOf<typeof muteBody>;
 
-/** People search: part of a name, or a whole e-mail address. */
+/** People search: the start of a word of a name, or a whole e-mail address. */
 export const usersPublicQuery = requestBody({
-  full_name_email: requiredText('full_name_email', { max: communityLimits.searchText }),
+  full_name_email: requiredText('full_name_email', {
+    min: communityLimits.searchTextMin,
+    max: communityLimits.searchText,
+  }),
   ...paging(20, 100),
 });
 export type UsersPublicQuery = BodyOf<typeof usersPublicQuery>;

@@ -3,11 +3,18 @@ import type { Writable } from 'node:stream';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { openDatabase, type Db } from './db/connection.js';
 import { migrateToLatest } from './db/migrate.js';
-import { countryLookup } from './dev/countries.js';
+import { countryLookup } from './maps/countries.js';
 import { addBreedCatalogue } from './db/seeds/breeds.js';
 import { runSeeds } from './db/seeds/index.js';
 import { withDevelopmentTokens } from './dev/facebookDev.js';
-import { geocodingDevRoutes } from './dev/geocodingDev.js';
+import { developmentAddresses, geocodingDevRoutes } from './dev/geocodingDev.js';
+import { serviceAddresses } from './db/services.js';
+import { mapsRoutes } from './http/maps.js';
+import { operatorRoutes } from './http/operator.js';
+import { directoryAddresses, offlineAddressLookup } from './maps/geocoding.js';
+import { townGazetteer } from './maps/gazetteer.js';
+import { inProcessFetch } from './maps/inProcess.js';
+import { httpMapsProvider } from './maps/provider.js';
 import { placesDevRoutes } from './dev/placesDev.js';
 import { graphVerifier, type FacebookVerifier } from './domain/facebook.js';
 import { argon2Passwords } from './domain/passwords.js';
@@ -18,6 +25,7 @@ import { boundedQueue, type WorkQueue } from './domain/workQueue.js';
 import { DomainFailure } from './domain/failures.js';
 import { accountRoutes } from './http/accounts.js';
 import { breedRoutes } from './http/breeds.js';
+import { commentRoutes } from './http/comments.js';
 import { imageRoutes } from './http/images.js';
 import { petRoutes } from './http/pets.js';
 import { userPetRoutes } from './http/userPets.js';
@@ -70,6 +78,44 @@ export interface AppOptions {
  */
 function trustedProxies(trust: Settings['trustProxy']) {
   return typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust;
+}
+
+const day = 24 * 60 * 60 * 1000;
+
+/**
+ * The geocoding and places services of the settings. Without a geocoding service, addresses are looked up
+ * in the directory and the packaged gazetteer; without a places service the local run asks its offline
+ * places, and a deployment has none.
+ */
+function mapsServices(app: FastifyInstance, deps: Deps) {
+  const { settings } = deps;
+  const countries = countryLookup();
+  const { geocodingProvider, placesProvider } = settings;
+  const geocoder = geocodingProvider.url
+    ? httpMapsProvider({ url: geocodingProvider.url, key: geocodingProvider.key, keepMs: day })
+    : null;
+  const offline = offlineAddressLookup({
+    countries,
+    gazetteer: townGazetteer(),
+    known: async () => [
+      ...directoryAddresses(await serviceAddresses(deps.db.kysely, 10_000)),
+      ...(settings.devFacilities ? developmentAddresses() : []),
+    ],
+  });
+  const addressLookup = geocoder
+    ? (address: string, language: string) => geocoder.json('', { address, language })
+    : offline;
+  const places = placesProvider.url
+    ? httpMapsProvider({ url: placesProvider.url, key: placesProvider.key, keepMs: 10 * 60_000 })
+    : settings.devFacilities
+      ? httpMapsProvider({
+          url: 'http://local.invalid/dev/maps/api/place',
+          key: '',
+          fetch: inProcessFetch(app),
+          keepMs: 0,
+        })
+      : null;
+  return { countries, addressLookup, places };
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -186,6 +232,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setNotFoundHandler((_request, reply) => failureReply(reply, 404, httpFailures.notFound().body()));
 
   addSecurityHeaders(app);
+  const maps = mapsServices(app, deps);
   await app.register(
     async (api) => {
       allowPackagedApp(api);
@@ -199,17 +246,28 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(serviceRoutes, { deps });
       await api.register(eventRoutes, { deps });
       await api.register(petRoutes, { deps });
+      await api.register(commentRoutes, { deps });
       await api.register(imageRoutes, { deps });
       await api.register(breedRoutes, { deps });
       await api.register(userPetRoutes, { deps });
+      await api.register(mapsRoutes, { deps, ...maps });
     },
     { prefix: '/v1' },
   );
   await app.register(pictureRoutes, { deps });
   if (settings.devFacilities) {
-    await app.register(geocodingDevRoutes, { deps, countryAt: countryLookup() });
+    await app.register(geocodingDevRoutes, maps);
     await app.register(placesDevRoutes, { deps });
   }
+  await app.register(operatorRoutes, {
+    deps,
+    locate: async (address) => {
+      const answer = (await maps.addressLookup(address, 'es')) as {
+        results?: Array<{ geometry?: { location?: { lat: number; lng: number } } }>;
+      };
+      return answer.results?.[0]?.geometry?.location ?? null;
+    },
+  });
   await app.register(passwordResetPageRoutes);
   await app.register(clientRoutes, { deps });
   return app;

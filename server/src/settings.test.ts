@@ -33,12 +33,11 @@ describe('settings', () => {
     [
       { DEV_FACILITIES: '1' },
       {
-        client: {
-          geocodingEndpoint: 'http://127.0.0.1:8100/dev/maps/api/geocode/json',
-          placesEndpoint: 'http://127.0.0.1:8100/dev/maps/api/place',
-        },
+        client: { geocodingEndpoint: '', placesEndpoint: '' },
+        placesProvider: { url: '', key: '' },
       },
     ],
+    [{ CLIENT_PLACES_KEY: 'old-key' }, { placesProvider: { url: '', key: 'old-key' } }],
     [
       { DEV_FACILITIES: '1', CLIENT_GEOCODING_ENDPOINT: 'https://geo.example.org/json' },
       { client: { geocodingEndpoint: 'https://geo.example.org/json' } },

@@ -53,6 +53,17 @@ export interface Settings {
   seedDemoData: boolean;
   /** Tag lookups and tag assignments per minute and address, against guessing tags; 0 turns it off. */
   tagRateLimit: number;
+  /** The credential of the moderation page and its operators; empty: no moderation page. */
+  operatorPassword: string;
+  /** Geocoding and places requests per minute and address; 0 turns it off. */
+  mapsRateLimit: number;
+  /**
+   * The geocoding service asked for typed addresses (the public service's JSON address and its key); with
+   * none, addresses are looked up in the packaged gazetteer. Countries always come from packaged borders.
+   */
+  geocodingProvider: MapsService;
+  /** The places service (base of `/nearbysearch/json`, `/details/json`, `/photo`) and its key; none: no places. */
+  placesProvider: MapsService;
   /** Server processes sharing the port; above 1 every in-memory rate limit counts per process. */
   workers: number;
   /** Failed sign-ins and password checks per account in 15 minutes, before its sign-in waits; 0: off. */
@@ -74,17 +85,21 @@ export interface Settings {
   client: ClientSettings;
 }
 
+export interface MapsService {
+  url: string;
+  key: string;
+}
+
 /** Values handed to the client in its runtime `settings.json`. */
 export interface ClientSettings {
   webStoreTagPage: string;
   privacyPage: string;
   termsPage: string;
   publicWebAddress: string;
-  /** The JSON geocoding endpoint (reverse lookup by `latlng`, lookup by `address`). */
+  /** The JSON geocoding endpoint (reverse lookup by `latlng`, lookup by `address`); this server's by default. */
   geocodingEndpoint: string;
-  /** Base of the places service: `/nearbysearch/json` and `/details/json` follow it. */
+  /** Base of the places service: `/nearbysearch/json` and `/details/json` follow it; this server's by default. */
   placesEndpoint: string;
-  placesKey: string;
   /** The map's tile address (`{z}/{x}/{y}`); empty: the client draws its offline outline map. */
   mapTiles: string;
   pushAppId: string;
@@ -225,6 +240,17 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     sessionLifetimeDays: integer(env, 'SESSION_LIFETIME_DAYS', 730),
     signInRateLimit: integer(env, 'SIGN_IN_RATE_LIMIT', 30),
     tagRateLimit: integer(env, 'TAG_RATE_LIMIT', 30),
+    mapsRateLimit: integer(env, 'MAPS_RATE_LIMIT', 120),
+    operatorPassword: text(env, 'OPERATOR_PASSWORD', ''),
+    geocodingProvider: {
+      url: text(env, 'GEOCODING_PROVIDER_URL', ''),
+      key: text(env, 'GEOCODING_PROVIDER_KEY', ''),
+    },
+    placesProvider: {
+      url: text(env, 'PLACES_PROVIDER_URL', ''),
+      // The key was once handed to the client under this name; it stays on the server now.
+      key: text(env, 'PLACES_PROVIDER_KEY', text(env, 'CLIENT_PLACES_KEY', '')),
+    },
     seedDemoData: flag(env, 'SEED_DEMO_DATA', devFacilities),
     workers: Math.max(1, integer(env, 'WORKERS', 1)),
     accountFailureLimit: integer(env, 'ACCOUNT_FAILURE_LIMIT', 10),
@@ -239,18 +265,9 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
       privacyPage: text(env, 'CLIENT_PRIVACY_PAGE', `${webSite}/privacy`),
       termsPage: text(env, 'CLIENT_TERMS_PAGE', `${webSite}/terms`),
       publicWebAddress: text(env, 'CLIENT_PUBLIC_WEB_ADDRESS', webSite),
-      // The local run answers geocoding and places from offline data (server/src/dev).
-      geocodingEndpoint: text(
-        env,
-        'CLIENT_GEOCODING_ENDPOINT',
-        devFacilities ? `${publicUrl}/dev/maps/api/geocode/json` : '',
-      ),
-      placesEndpoint: text(
-        env,
-        'CLIENT_PLACES_ENDPOINT',
-        devFacilities ? `${publicUrl}/dev/maps/api/place` : '',
-      ),
-      placesKey: text(env, 'CLIENT_PLACES_KEY', ''),
+      // Empty: this server's own endpoints, which ask the services of the settings above.
+      geocodingEndpoint: text(env, 'CLIENT_GEOCODING_ENDPOINT', ''),
+      placesEndpoint: text(env, 'CLIENT_PLACES_ENDPOINT', ''),
       mapTiles: text(env, 'CLIENT_MAP_TILES', ''),
       pushAppId: text(env, 'CLIENT_PUSH_APP_ID', ''),
       pushSenderId: text(env, 'CLIENT_PUSH_SENDER_ID', ''),

@@ -26,6 +26,7 @@ function build(answer: FakeAnswer = () => ({ status: 200, body: {} })) {
 type Families = Omit<ReturnType<typeof build>, 'transport'>;
 
 const complaint = { complaint_type_id: 1, message: '' } as const;
+const location = { address: 'Madrid', latitude: 40.4, longitude: -3.7, country: 'España' };
 const petBody = { picture: '', name: 'Rex', type_id: 1, user_id: 7, relationship: 'own' } as const;
 
 beforeEach(() => vi.useFakeTimers());
@@ -135,6 +136,19 @@ describe('the requests of each operation', () => {
       'POST conversations',
       { to_id: 80, message: 'Hola' },
     ],
+    ['a location', ({ users }) => users.update({ id: 8 }, location), 'PUT users/8', location],
+    [
+      'a user complaint',
+      ({ users }) => users.complaint({ id: 8 }, complaint),
+      'POST users/8/complaints',
+      complaint,
+    ],
+    ['an account deletion', ({ users }) => users.delete({ id: 8 }), 'DELETE users/8'],
+    [
+      'a people search with a space',
+      ({ users }) => users.userspublic({ full_name_email: 'Ana D' }),
+      'GET users_public?full_name_email=Ana+D',
+    ],
   ])('%s', (_case, operation, sent, body) => {
     const { transport, ...families } = build();
     void operation(families);
@@ -169,6 +183,11 @@ describe('writes', () => {
       'a message',
       ({ conversations }) => conversations.sendMessage({ to_id: 8, message: 'Hola' }),
       ['GET conversations'],
+    ],
+    [
+      'an account deletion',
+      ({ users }) => users.delete({ id: 7 }),
+      [...petReads.slice(0, 3), 'GET me', 'GET users/8'],
     ],
   ])('%s sends again the reads in flight it makes stale', (_case, write, renewed) => {
     const { transport, ...families } = build();

@@ -235,20 +235,26 @@ function placesFailure(status: unknown): { ok: false; failure: Failure } {
 
 export interface PlacesDeps {
   transport: Transport;
-  /** The places service's base address and access key (settings). */
-  places: { endpoint: string; key: string };
+  /** The places service's base address (settings); relative to the API address, our own server's. */
+  places: { endpoint: string };
+  apiEndpoint: string;
 }
 
-/** The public places search, asked directly: ranked by distance, with no radius, in its own language. */
-export function createGoogleServices({ transport, places }: PlacesDeps): GoogleServices {
-  const base = places.endpoint.replace(/\/$/, '');
-  const withKey = (params: Params): Params => (places.key === '' ? params : { ...params, key: places.key });
+const absoluteAddress = /^[a-z][a-z0-9+.-]*:/i;
+
+/**
+ * The places search in the public service's shape, through our server (which holds the service's key)
+ * unless the settings name another: ranked by distance, with no radius, in its own language.
+ */
+export function createGoogleServices({ transport, places, apiEndpoint }: PlacesDeps): GoogleServices {
+  const given = places.endpoint.replace(/\/$/, '');
+  const base = given === '' || absoluteAddress.test(given) ? given : `${apiEndpoint}${given}`;
   async function ask(path: string, params: Params): Promise<Record<string, unknown> | null> {
     if (base === '') return null;
     const answer = await transport.request({
       method: 'GET',
       url: `${base}/${path}`,
-      params: withKey(params),
+      params,
     });
     return isRecord(answer.body) ? answer.body : null;
   }
@@ -278,15 +284,23 @@ export function createGoogleServices({ transport, places }: PlacesDeps): GoogleS
         maxwidth: String(maxWidth),
         maxheight: String(maxHeight),
         photoreference: photo.photo_reference,
-        ...(places.key === '' ? {} : { key: places.key }),
       }).toString()}`,
   };
 }
 
-/** The geocoder's reverse lookup. */
+/** A typed address the geocoder found: its position and the long name of its country, in Spanish. */
+export interface FoundAddress {
+  lat: number;
+  lng: number;
+  country: string;
+}
+
+/** The geocoder's reverse lookup, and its lookup of a typed address. */
 export interface Geocoding {
   /** The country of a position, in Spanish, or '' when the geocoder names none or cannot be reached. */
   checkCountry(lat: number, long: number): Promise<string>;
+  /** The first place the geocoder finds for the address, or `null` when it finds none or cannot be reached. */
+  lookupAddress(address: string): Promise<FoundAddress | null>;
 }
 
 interface AddressComponent {
@@ -325,5 +339,27 @@ export function createGeocoding({
       });
       return countryOf(answer.body);
     },
+    async lookupAddress(address) {
+      const answer = await transport.request({
+        method: 'GET',
+        url: endpoint,
+        params: { language: 'es', address },
+      });
+      return foundAddress(answer.body);
+    },
   };
+}
+
+function isCoordinate(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+/** The first result of an address lookup that says "OK", with a position of numbers; else `null`. */
+export function foundAddress(reply: unknown): FoundAddress | null {
+  if (!isRecord(reply) || reply.status !== 'OK' || !Array.isArray(reply.results)) return null;
+  const first: unknown = reply.results[0];
+  const geometry = isRecord(first) ? first.geometry : undefined;
+  const location = isRecord(geometry) ? geometry.location : undefined;
+  if (!isRecord(location) || !isCoordinate(location.lat) || !isCoordinate(location.lng)) return null;
+  return { lat: location.lat, lng: location.lng, country: countryOf(reply) };
 }

@@ -283,6 +283,16 @@ describe('geolocation service', () => {
     expect(watch.runs).toHaveLength(0);
   });
 
+  it('asks the device again once the cached position is forgotten', async () => {
+    const { watch, geolocation } = build();
+    geolocation.setLocation({ coords: { latitude: -34.7, longitude: -58.5 } });
+    geolocation.forgetLocation();
+    const asked = geolocation.getCurrentPosition({});
+    expect(watch.runs).toHaveLength(1);
+    watch.current().fix(fix(300));
+    expect(await settle(asked)).toEqual(fix(300));
+  });
+
   it('lets an older removal timer empty a position stored later', async () => {
     const { watch, geolocation } = build();
     const first = geolocation.getCurrentPosition({});

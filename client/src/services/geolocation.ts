@@ -93,6 +93,8 @@ export interface GeolocationService {
   ): Promise<DevicePosition | null>;
   /** Puts a position in the cache, replacing what is there; it starts no removal timer. */
   setLocation(position: DevicePosition): void;
+  /** Empties the cache, so that the next request locates afresh (the member went back to the device). */
+  forgetLocation(): void;
   /** The cache, for the screens that show where they are. */
   readonly Geolocation: Readonly<GeolocationCache>;
 }
@@ -158,6 +160,9 @@ export function createGeolocation(deps: GeolocationDeps): GeolocationService {
     },
     setLocation(position) {
       cache.lastPosition = position;
+    },
+    forgetLocation() {
+      cache.lastPosition = null;
     },
   };
 }

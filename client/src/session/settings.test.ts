@@ -23,7 +23,7 @@ describe('settings', () => {
       environment: 'local',
       apiEndpoints: { local: 'http://127.0.0.1:8100/v1/', test: 'https://t.example/v1/' },
       facebookDevKit: true,
-      places: { endpoint: 'http://127.0.0.1:8100/dev/places/', key: '' },
+      places: { endpoint: 'http://127.0.0.1:8100/dev/places/' },
       termsPage: 'https://zelo.example.org/terms',
     });
   });

@@ -15,7 +15,7 @@ export interface Settings {
   termsPage: string;
   publicWebAddress: string;
   geocodingEndpoint: string;
-  places: { endpoint: string; key: string };
+  places: { endpoint: string };
   /** The map's tile address ("https://tiles.example/{z}/{x}/{y}.png"); empty for the offline outline map. */
   mapTiles: string;
   /** The push service's application code and sender number (phones), and the server's VAPID public key (browsers). */
@@ -42,8 +42,9 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   privacyPage: 'https://zelo.example/privacy',
   termsPage: 'https://zelo.example/terms',
   publicWebAddress: 'https://zelo.example',
-  geocodingEndpoint: 'https://maps.googleapis.com/maps/api/geocode/json',
-  places: { endpoint: '', key: '' },
+  // Our own server's, below its API address: the services' keys stay with the server.
+  geocodingEndpoint: 'maps/geocode/json',
+  places: { endpoint: 'maps/place' },
   mapTiles: '',
   push: { appId: '', senderId: '', webPushPublicKey: '' },
   analyticsId: '',
@@ -96,7 +97,6 @@ export function parseSettings(raw: unknown, pageHref: string): Settings {
     geocodingEndpoint: text(source.geocodingEndpoint, defaultSettings.geocodingEndpoint),
     places: {
       endpoint: text(places.endpoint, defaultSettings.places.endpoint),
-      key: text(places.key, defaultSettings.places.key),
     },
     mapTiles: text(source.mapTiles, defaultSettings.mapTiles),
     push: {

@@ -103,6 +103,7 @@ export function createCore({ platform, settings, pushToken, translate }: CoreOpt
             resources,
             transport,
             settings,
+            apiEndpoint: config.get('apiEndpoint'),
             translate,
             timers: platform.timers,
             wrap: (value) => reactive(value) as typeof value,

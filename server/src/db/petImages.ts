@@ -56,3 +56,14 @@ export async function makeImageFirst(db: Queryable, image: PetImageRow): Promise
 export async function deleteImage(db: Queryable, id: number): Promise<void> {
   await db.deleteFrom('pet_images').where('id', '=', id).execute();
 }
+
+/** The keys of every picture of the user's pets. */
+export async function pictureKeysOfUser(db: Queryable, userId: number): Promise<string[]> {
+  const rows = await db
+    .selectFrom('pet_images')
+    .innerJoin('pets', 'pets.id', 'pet_images.pet_id')
+    .select('pet_images.picture_key')
+    .where('pets.user_id', '=', userId)
+    .execute();
+  return rows.map((row) => row.picture_key);
+}

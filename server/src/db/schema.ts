@@ -22,6 +22,8 @@ export interface UsersTable {
   latitude: WithDefault<number>;
   longitude: WithDefault<number>;
   country: WithDefault<string>;
+  /** When an operator suspended the member, who may not sign in since. */
+  suspended_at: string | null;
   created_at: ColumnType<Timestamp, Timestamp, never>;
   updated_at: Timestamp;
 }
@@ -144,6 +146,8 @@ export interface ServiceSuggestionsTable {
   website: string;
   phone: string;
   email: string;
+  /** When an operator accepted or rejected it; pending while null. */
+  decided_at: string | null;
   created_at: ColumnType<Timestamp, Timestamp, never>;
 }
 
@@ -170,6 +174,8 @@ export interface EventSuggestionsTable {
   url: string;
   starts_at: string;
   ends_at: string | null;
+  /** When an operator accepted or rejected it; pending while null. */
+  decided_at: string | null;
   created_at: ColumnType<Timestamp, Timestamp, never>;
 }
 
@@ -240,6 +246,48 @@ export interface PetComplaintsTable {
   message: WithDefault<string>;
   created_at: ColumnType<Timestamp, Timestamp, never>;
   updated_at: Timestamp;
+  /** When an operator decided it; pending while null. A new complaint of the same reporter reopens it. */
+  decided_at: string | null;
+}
+
+export interface CommentsTable {
+  id: Generated<number>;
+  pet_id: number;
+  user_id: number;
+  comment: string;
+  created_at: ColumnType<Timestamp, Timestamp, never>;
+}
+
+/** Kept by the database as comments come and go. */
+export interface PetCommentCountsTable {
+  pet_id: number;
+  total: ColumnType<number, never, never>;
+}
+
+export interface UserComplaintsTable {
+  id: Generated<number>;
+  reported_user_id: number;
+  user_id: number;
+  complaint_type_id: number;
+  message: WithDefault<string>;
+  created_at: ColumnType<Timestamp, Timestamp, never>;
+  updated_at: Timestamp;
+}
+
+export interface CommentComplaintsTable {
+  id: Generated<number>;
+  comment_id: number;
+  user_id: number;
+  complaint_type_id: number;
+  message: WithDefault<string>;
+  created_at: ColumnType<Timestamp, Timestamp, never>;
+  updated_at: Timestamp;
+}
+
+/** A member's folded name from one of its words on (`nameParts`), by which people search finds him. */
+export interface UserNamesTable {
+  name: string;
+  user_id: number;
 }
 
 export interface PetCountsTable {
@@ -281,6 +329,17 @@ export interface TagSightingsTable {
   created_at: ColumnType<Timestamp, Timestamp, never>;
 }
 
+/** Every moderation decision, with who took it and when. */
+export interface ModerationDecisionsTable {
+  id: Generated<number>;
+  operator: string;
+  subject: string;
+  subject_id: number;
+  decision: string;
+  detail: WithDefault<string>;
+  created_at: string;
+}
+
 export interface SeedRunsTable {
   name: string;
   ran_at: Timestamp;
@@ -306,6 +365,12 @@ export interface Database {
   pet_images: PetImagesTable;
   tags: TagsTable;
   pet_complaints: PetComplaintsTable;
+  moderation_decisions: ModerationDecisionsTable;
+  comments: CommentsTable;
+  pet_comment_counts: PetCommentCountsTable;
+  user_complaints: UserComplaintsTable;
+  comment_complaints: CommentComplaintsTable;
+  user_names: UserNamesTable;
   pet_counts: PetCountsTable;
   pet_votes: PetVotesTable;
   vote_sweeps: VoteSweepsTable;
@@ -322,6 +387,7 @@ export type PetRow = Selectable<PetsTable>;
 export type NewPet = Insertable<PetsTable>;
 export type PetUpdate = Updateable<PetsTable>;
 export type PetImageRow = Selectable<PetImagesTable>;
+export type CommentRow = Selectable<CommentsTable>;
 export type TagRow = Selectable<TagsTable>;
 export type VoteSweepRow = Selectable<VoteSweepsTable>;
 export type ServiceRow = Selectable<ServicesTable>;

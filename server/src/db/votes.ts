@@ -34,6 +34,40 @@ export async function addLike(db: Queryable, petId: number, day: string): Promis
     .execute();
 }
 
+/**
+ * Takes back the likes of a member whose account goes, from each pet's total and from its day's count,
+ * before his votes go with him.
+ */
+export async function withdrawLikesOf(db: Queryable, userId: number): Promise<void> {
+  const liked = db
+    .selectFrom('pet_votes')
+    .select('pet_id')
+    .where('user_id', '=', userId)
+    .where('cute', '=', 1);
+  await db
+    .updateTable('pets')
+    .set((eb) => ({ likes_count: eb('likes_count', '-', 1) }))
+    .where('id', 'in', liked)
+    .execute();
+  await db
+    .updateTable('pet_likes_by_day')
+    .set((eb) => ({
+      likes: eb(
+        'likes',
+        '-',
+        eb
+          .selectFrom('pet_votes')
+          .select((v) => v.fn.countAll<number>().as('n'))
+          .where('pet_votes.user_id', '=', userId)
+          .where('pet_votes.cute', '=', 1)
+          .whereRef('pet_votes.pet_id', '=', 'pet_likes_by_day.pet_id')
+          .where(sql<string>`substr(pet_votes.created_at, 1, 10)`, '=', eb.ref('pet_likes_by_day.day')),
+      ),
+    }))
+    .where('pet_id', 'in', liked)
+    .execute();
+}
+
 /** The pets a member liked, latest first. */
 export async function likedPetIds(
   db: Queryable,

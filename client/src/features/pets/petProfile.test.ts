@@ -150,13 +150,17 @@ describe('the pet profile', () => {
   );
 
   it.each<{ who: string; user: Readonly<Record<string, unknown>>; items: PetMenuItem[] }>([
-    { who: 'the owner', user: member, items: ['assign_badge', 'edit', 'share', 'history_clinic'] },
+    {
+      who: 'the owner',
+      user: member,
+      items: ['assign_badge', 'edit', 'share', 'history_clinic', 'comment'],
+    },
     {
       who: 'another member',
       user: otherMember,
-      items: ['contact_user', 'user', 'share', 'history_clinic', 'report'],
+      items: ['contact_user', 'user', 'share', 'history_clinic', 'comment', 'report'],
     },
-    { who: 'the anonymous user', user: anonymous, items: ['user', 'share', 'history_clinic'] },
+    { who: 'the anonymous user', user: anonymous, items: ['user', 'share', 'history_clinic', 'comment'] },
   ])('offers $who the menu $items', async ({ user, items }) => {
     const { ctrl } = await openProfile({ user });
     expect(ctrl.isOwn()).toBe(user === member);
@@ -180,6 +184,10 @@ describe('the pet profile', () => {
         name: 'templates/pets/history_clinic',
         options: { resource: expect.objectContaining({ id: 12 }), resource_id: 12 },
       },
+    },
+    {
+      item: 'comment',
+      page: { name: 'templates/pets/comments', options: { id: 12, animation: 'none' } },
     },
     {
       item: 'report',

@@ -20,7 +20,7 @@ const bannerTexts: Readonly<Record<string, string>> = {
 export const commentRedirectDelayMs = 700;
 
 export type PetMenuItem =
-  'assign_badge' | 'edit' | 'contact_user' | 'user' | 'share' | 'history_clinic' | 'report';
+  'assign_badge' | 'edit' | 'contact_user' | 'user' | 'share' | 'history_clinic' | 'comment' | 'report';
 
 export const petMenuLabels: Readonly<Record<PetMenuItem, string>> = {
   assign_badge: 'pets:profile:menu:assign_badge',
@@ -29,6 +29,7 @@ export const petMenuLabels: Readonly<Record<PetMenuItem, string>> = {
   user: 'pets:profile:menu:user',
   share: 'menu:contextual:share:pet:title',
   history_clinic: 'menu:profile:menu:history_clinic',
+  comment: 'pets:profile:menu:comment',
   report: 'complaint:report:menu:text',
 };
 
@@ -119,6 +120,8 @@ export function petsController(app: App, page: ScreenPage) {
       ['user', !own],
       ['share', true],
       ['history_clinic', true],
+      // Everyone may read and write a pet's comments; the login gate signs the anonymous user in first.
+      ['comment', true],
       ['report', !own && member],
     ];
     return items.filter(([, shown]) => shown).map(([item]) => item);
@@ -154,6 +157,9 @@ export function petsController(app: App, page: ScreenPage) {
         return;
       case 'history_clinic':
         push('templates/pets/history_clinic', { resource: pet, resource_id: pet.id });
+        return;
+      case 'comment':
+        void openMembersOnlyPage(app.root, app.pageStack, 'templates/pets/comments', { id: pet.id });
         return;
       case 'report':
         push('templates/complaints/complaint', { resource: 'pet', resource_id: pet.id });

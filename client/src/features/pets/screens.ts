@@ -1,10 +1,4 @@
-import {
-  defineScreens,
-  lazyController,
-  lazyPage,
-  placeholderPage,
-  plannedController,
-} from '../../navigation/declarations';
+import { defineScreens, lazyController, lazyPage } from '../../navigation/declarations';
 
 /** The pet profile, its medical record, its comments (a members-only page) and the tag scanner. */
 export const screens = defineScreens({
@@ -18,12 +12,8 @@ export const screens = defineScreens({
       controller: lazyController('petHistoryClinicProfileController', () => import('./historyClinic')),
     },
     'templates/pets/comments': {
-      load: placeholderPage('menu:cute_or_not'),
-      controller: plannedController('petsCommentsController'),
-    },
-    'templates/complaints/complaint': {
-      load: placeholderPage('complaint:report:form:title'),
-      controller: plannedController('complaintsController'),
+      load: lazyPage(() => import('./comments.vue')),
+      controller: lazyController('petsCommentsController', () => import('./petsComments')),
     },
     'templates/pets/qr_code_scanner': { load: lazyPage(() => import('./qr_code_scanner.vue')) },
   },

@@ -46,7 +46,10 @@ export function servicesApp(
     replies: { 'GET service_types': { status: 200, body: { data: options.types ?? [] } } },
   });
   const clients: Partial<ServicesClients> = {
-    geocoding: { checkCountry: vi.fn(async () => options.country ?? 'Argentina') },
+    geocoding: {
+      checkCountry: vi.fn(async () => options.country ?? 'Argentina'),
+      lookupAddress: vi.fn(async () => null),
+    },
   };
   const { app } = test;
   // Made here rather than loaded on demand, so that the clients answer within a settling of promises.
@@ -54,6 +57,7 @@ export function servicesApp(
     resources: app.resources,
     transport: app.transport,
     settings: app.settings,
+    apiEndpoint: 'https://api.zelo.example/v1/',
     translate: app.t,
     timers: app.timers,
     wrap: (value) => reactive(value) as typeof value,

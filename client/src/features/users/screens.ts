@@ -1,20 +1,17 @@
-import {
-  defineScreens,
-  lazyController,
-  lazyPage,
-  placeholderPage,
-  plannedController,
-} from '../../navigation/declarations';
+import { defineScreens, lazyController, lazyPage } from '../../navigation/declarations';
 
-const usersController = plannedController('usersController');
+const usersController = lazyController('usersController', () => import('./users'));
 
 /** Profiles, the member's pets, account settings and the people search. */
 export const screens = defineScreens({
   pages: {
-    'templates/users/profile': { load: placeholderPage('profile:title'), controller: usersController },
-    'templates/users/settings': { load: placeholderPage('profile:title'), controller: usersController },
-    'templates/users/user_account': { load: placeholderPage('menu:privacy_account') },
-    'templates/users/searchpeople': { load: placeholderPage('menu:search') },
+    'templates/users/profile': { load: lazyPage(() => import('./profile.vue')), controller: usersController },
+    'templates/users/settings': {
+      load: lazyPage(() => import('./settings.vue')),
+      controller: usersController,
+    },
+    'templates/users/user_account': { load: lazyPage(() => import('./user_account.vue')) },
+    'templates/users/searchpeople': { load: lazyPage(() => import('./searchpeople.vue')) },
     'templates/users/my_pets': {
       load: lazyPage(() => import('./my_pets.vue')),
       controller: lazyController('petsListController', () => import('./myPets')),
@@ -44,7 +41,7 @@ export const screens = defineScreens({
       name: 'searchpeople',
       url: '/searchpeople',
       page: 'templates/users/searchpeople',
-      controller: plannedController('searchPeopleController'),
+      controller: lazyController('searchPeopleController', () => import('./searchPeople')),
     },
   ],
 });
