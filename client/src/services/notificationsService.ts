@@ -18,6 +18,12 @@ export interface AppLifecycle {
   onResume(callback: () => void): () => void;
 }
 
+/** The device facilities the service uses; `push` is `null` where the run has none. */
+export interface NotificationsPlatform {
+  lifecycle: AppLifecycle;
+  push: PushFacility | null;
+}
+
 /** Where the push service's current token is kept, '' while none: the device record reads it from here. */
 export interface PushTokenHolder {
   token: string;

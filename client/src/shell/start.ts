@@ -6,8 +6,6 @@ import { createCapacitorAppVersion } from '../platform/appVersion';
 import { createCapacitorCamera } from '../platform/camera';
 import { createCapacitorBrowser, createWindowBrowser } from '../platform/inAppBrowser';
 import { createPlatform } from '../platform';
-import { createPageLifecycle } from '../services/pageLifecycle';
-import { createBrowserPushFacility } from '../services/push/browserPush';
 import Frame from './frame/home.vue';
 import { createCatalogue, loadLanguageFile, startLanguage } from '../i18n/catalogue';
 import type { App } from './app';
@@ -89,8 +87,13 @@ export async function startApp(win: Window & typeof globalThis & { zeloDev?: Dev
     inAppBrowser: native ? createCapacitorBrowser() : createWindowBrowser(win),
     appVersion: packaged ? createCapacitorAppVersion() : null,
     states,
-    lifecycle: createPageLifecycle(document),
-    push: native ? null : createBrowserPushFacility(win, settings.push.webPushPublicKey),
+    // The packaged app's lifecycle and push plugin are the phone shell's to give here; until then it has
+    // the page's visibility and no pushes.
+    notificationsPlatform: () =>
+      import('../services/browserNotifications').then(({ browserNotificationsPlatform }) => {
+        const browser = browserNotificationsPlatform(win, settings.push.webPushPublicKey);
+        return native ? { ...browser, push: null } : browser;
+      }),
     pushToken,
   });
   built.app = app;

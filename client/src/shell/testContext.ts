@@ -189,12 +189,14 @@ export function buildTestApp(options: TestAppOptions = {}): TestApp {
     appVersion: options.appVersion ?? null,
     states,
     loadPage: async () => placeholderPage,
-    lifecycle: options.lifecycle ?? {
-      isPaused: () => false,
-      onPause: () => () => {},
-      onResume: () => () => {},
-    },
-    push: options.push ?? null,
+    notificationsPlatform: async () => ({
+      lifecycle: options.lifecycle ?? {
+        isPaused: () => false,
+        onPause: () => () => {},
+        onResume: () => () => {},
+      },
+      push: options.push ?? null,
+    }),
     pushToken,
   });
   app.pageStack.attach(nav);
