@@ -7,10 +7,11 @@ import type { PushAdapter, PushEvent, PushFacility, PushPermission, PushSettings
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-function fakeLifecycle() {
+function fakeLifecycle(startsPaused = false) {
   const pause: (() => void)[] = [];
   const resume: (() => void)[] = [];
   const lifecycle: AppLifecycle = {
+    isPaused: () => startsPaused,
     onPause: (callback) => (pause.push(callback), () => {}),
     onResume: (callback) => (resume.push(callback), () => {}),
   };
@@ -52,9 +53,14 @@ function fakePush(permission: PushPermission = 'granted', answer: PushPermission
 }
 
 function build(
-  options: { user?: Readonly<Record<string, unknown>>; push?: PushFacility; unreadTotal?: number } = {},
+  options: {
+    user?: Readonly<Record<string, unknown>>;
+    push?: PushFacility;
+    unreadTotal?: number;
+    startsPaused?: boolean;
+  } = {},
 ) {
-  const life = fakeLifecycle();
+  const life = fakeLifecycle(options.startsPaused);
   const test = buildTestApp({
     user: 'user' in options ? options.user : member,
     lifecycle: life.lifecycle,
@@ -71,7 +77,7 @@ function build(
 describe('the unread counter', () => {
   it('checks 15 s after start and every minute after, and shows the total on the badge', async () => {
     const { app, checks } = build();
-    app.notificationsService.init();
+    await app.notificationsService.init();
     await vi.advanceTimersByTimeAsync(14_999);
     expect(checks()).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
@@ -83,7 +89,7 @@ describe('the unread counter', () => {
 
   it('makes no check for the anonymous user', async () => {
     const { app, checks } = build({ user: { id: 3, firstname: 'Zeloer' } });
-    app.notificationsService.init();
+    await app.notificationsService.init();
     await vi.advanceTimersByTimeAsync(200_000);
     expect(checks()).toBe(0);
     expect(app.root.unread_total).toBeUndefined();
@@ -91,7 +97,7 @@ describe('the unread counter', () => {
 
   it('stops in the background and runs once after a resume, 15 s later', async () => {
     const { app, checks, pause, resume } = build();
-    app.notificationsService.init();
+    await app.notificationsService.init();
     await vi.advanceTimersByTimeAsync(10_000);
     pause();
     await vi.advanceTimersByTimeAsync(120_000);
@@ -104,9 +110,19 @@ describe('the unread counter', () => {
     expect(checks()).toBe(2);
   });
 
+  it('waits for the resume of an app started in the background', async () => {
+    const { app, checks, resume } = build({ startsPaused: true });
+    await app.notificationsService.init();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(checks()).toBe(0);
+    resume();
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(checks()).toBe(1);
+  });
+
   it('starts for a member who logs in while the app runs, and ends with the badge at logout', async () => {
     const { app, checks, states } = build({ user: { id: 3, firstname: 'Zeloer' } });
-    app.notificationsService.init();
+    await app.notificationsService.init();
     app.userLocal.update(member);
     await states.go('cuteornot');
     await vi.advanceTimersByTimeAsync(15_000);
@@ -155,27 +171,27 @@ describe('push routing', () => {
 
   const message: PushEvent = { notification: { userdata: { push_type: 'conversation', from_id: 80 } } };
 
-  it('goes at once with a session, and leaves the screen for the sign-in without one', () => {
+  it('goes at once with a session, and leaves the screen for the sign-in without one', async () => {
     const signedIn = build();
-    signedIn.app.notificationsService.serve({ detail: message.notification });
+    await signedIn.app.notificationsService.serve({ detail: message.notification });
     expect(signedIn.states.moves.at(-1)).toMatchObject({ name: 'messages', params: { id: 80 } });
 
     const signedOut = build({ user: undefined });
-    signedOut.app.notificationsService.serve(message);
+    await signedOut.app.notificationsService.serve(message);
     expect(signedOut.states.moves).toEqual([]);
     expect(signedOut.app.root.nextState).toEqual(pushTarget(message.notification ?? {}));
   });
 
-  it('ignores a push without data', () => {
+  it('ignores a push without data', async () => {
     const { app, states } = build();
-    app.notificationsService.serve({});
+    await app.notificationsService.serve({});
     expect(states.moves).toEqual([]);
   });
 
   it('follows pushes within 5 s of start and taps at any time, and ignores the others', async () => {
     const push = fakePush();
     const { app, states } = build({ push: push.facility });
-    app.notificationsService.init();
+    await app.notificationsService.init();
     await settle();
     push.deliver(message);
     expect(states.moves).toHaveLength(1);
@@ -189,10 +205,10 @@ describe('push routing', () => {
   it('registers at start where notifications are allowed, and tells the server the token', async () => {
     const push = fakePush();
     const { app, requests } = build({ push: push.facility });
-    app.notificationsService.init();
+    await app.notificationsService.init();
     await settle();
     expect(push.registered).toHaveLength(1);
-    expect(app.notificationsService.getToken()).toBe('token-1');
+    expect(app.appAuth.getDeviceInfo().push_token).toBe('token-1');
     expect(requests()).toContain('POST devices');
   });
 });
@@ -201,7 +217,7 @@ describe('the offer of notifications after a first message', () => {
   it('asks once per device and registers when the member agrees', async () => {
     const push = fakePush('prompt', 'granted');
     const { app, dialogs } = build({ push: push.facility });
-    app.notificationsService.init();
+    await app.notificationsService.init();
     await settle();
     expect(push.registered).toHaveLength(0);
     dialogs.answers.push(true);

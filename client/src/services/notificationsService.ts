@@ -12,8 +12,21 @@ import type { PushAdapter, PushData, PushEvent, PushFacility, PushSettings } fro
 
 /** The application going to the background and coming back. */
 export interface AppLifecycle {
+  /** True while the application is in the background. */
+  isPaused(): boolean;
   onPause(callback: () => void): () => void;
   onResume(callback: () => void): () => void;
+}
+
+/** The device facilities the service uses; `push` is `null` where the run has none. */
+export interface NotificationsPlatform {
+  lifecycle: AppLifecycle;
+  push: PushFacility | null;
+}
+
+/** Where the push service's current token is kept, '' while none: the device record reads it from here. */
+export interface PushTokenHolder {
+  token: string;
 }
 
 export const notificationDelaysMs = {
@@ -28,16 +41,18 @@ export type NotificationDelays = { -readonly [K in keyof typeof notificationDela
 /** Remembered on the device once the member was asked about notifications, so that we ask only once. */
 export const pushOfferedKey = 'pushOffered';
 
+/**
+ * The service's code loads after the first screen (it has nothing to do before its first check), so every
+ * operation answers later.
+ */
 export interface NotificationsService {
-  init(): void;
+  init(): Promise<void>;
   /** Refreshes the unread total from the server. */
   getUnreadConversations(): Promise<void>;
   /** Leads to the screen a push concerns. */
-  serve(event: PushEvent): void;
+  serve(event: PushEvent): Promise<void>;
   /** After the member's first message: offers to tell them of answers, once per device. */
   offerPush(): Promise<void>;
-  /** The push service's current token; '' while none. */
-  getToken(): string;
 }
 
 export interface NotificationsDeps {
@@ -53,6 +68,7 @@ export interface NotificationsDeps {
   /** `null` where the run has no push facility. */
   push: PushFacility | null;
   pushSettings: Omit<PushSettings, 'onRegisterError'>;
+  pushToken: PushTokenHolder;
   delays?: Partial<NotificationDelays>;
 }
 
@@ -80,7 +96,6 @@ export function createNotificationsService(deps: NotificationsDeps): Notificatio
   let repeat: unknown;
   let counterStarted = false;
   let adapter: Promise<PushAdapter> | undefined;
-  let token = '';
 
   function _appRunningTimeout(): void {
     timers.setTimeout(() => {
@@ -123,7 +138,7 @@ export function createNotificationsService(deps: NotificationsDeps): Notificatio
   function loadAdapter(facility: PushFacility): Promise<PushAdapter> {
     adapter ??= facility.load().then((loaded) => {
       loaded.onRegisterSuccess((newToken) => {
-        token = newToken;
+        deps.pushToken.token = newToken;
         // Without a session the sign-in registers the device itself, with this token.
         if (!appAuth.isAuthenticated()) return;
         void appAuth.seizeDevice().then((result) => {
@@ -133,7 +148,7 @@ export function createNotificationsService(deps: NotificationsDeps): Notificatio
       });
       loaded.registerOnPushNotification((event) => {
         // A tap is the member's own choice; any other push counts only right after start or resume.
-        if (event.tapped || !appRunning) service.serve(event);
+        if (event.tapped || !appRunning) void service.serve(event);
       });
       return loaded;
     });
@@ -160,8 +175,9 @@ export function createNotificationsService(deps: NotificationsDeps): Notificatio
   }
 
   const service: NotificationsService = {
-    init() {
+    async init() {
       appRunning = false;
+      paused = deps.lifecycle.isPaused();
       _appRunningTimeout();
       deps.lifecycle.onPause(() => {
         paused = true;
@@ -186,7 +202,7 @@ export function createNotificationsService(deps: NotificationsDeps): Notificatio
         root.unread_total = result.value.unread_total;
       }
     },
-    serve(event) {
+    async serve(event) {
       const data = event.notification ?? event.detail;
       if (!data) return;
       const target = pushTarget(data);
@@ -229,7 +245,6 @@ export function createNotificationsService(deps: NotificationsDeps): Notificatio
       if (!accepted || (await loaded.requestPermission()) !== 'granted') return;
       await registerPush(facility);
     },
-    getToken: () => token,
   };
   return service;
 }

@@ -9,5 +9,9 @@ export function createPageLifecycle(doc: Document): AppLifecycle {
     doc.addEventListener('visibilitychange', listener);
     return () => doc.removeEventListener('visibilitychange', listener);
   }
-  return { onPause: (callback) => on(false, callback), onResume: (callback) => on(true, callback) };
+  return {
+    isPaused: () => doc.visibilityState === 'hidden',
+    onPause: (callback) => on(false, callback),
+    onResume: (callback) => on(true, callback),
+  };
 }

@@ -21,8 +21,11 @@ import { createCameraAudioService } from '../services/cameraAudioService';
 import { createHelpService } from '../features/help/helpService';
 import { onFirstCall } from '../platform/onFirstUse';
 import type { ShareService } from '../services/shareService';
-import { createNotificationsService, type AppLifecycle } from '../services/notificationsService';
-import type { PushFacility } from '../services/pushAdapter';
+import type {
+  NotificationsPlatform,
+  NotificationsService,
+  PushTokenHolder,
+} from '../services/notificationsService';
 
 export interface AppContextOptions {
   core: Core;
@@ -36,10 +39,9 @@ export interface AppContextOptions {
   states: ScreenStates;
   table?: readonly ScreenState[];
   loadPage?: (page: PageName) => Promise<Component>;
-  /** The application going to the background and back. */
-  lifecycle: AppLifecycle;
-  /** `null` where the run has no push facility. */
-  push: PushFacility | null;
+  /** The application going to the background and back, and the push facility: loaded with the service. */
+  notificationsPlatform(): Promise<NotificationsPlatform>;
+  pushToken: PushTokenHolder;
 }
 
 async function runResolvers(app: App, state: ScreenState, params: StateParams) {
@@ -157,24 +159,33 @@ export function createAppContext(options: AppContextOptions): App {
       root,
       pageStack,
     }),
-    notificationsService: createNotificationsService({
-      root,
-      states,
-      timers: core.platform.timers,
-      lifecycle: options.lifecycle,
-      conversations: core.conversations,
-      appAuth: core.appAuth,
-      config: core.config,
-      dialogs,
-      t: catalogue.translate,
-      push: options.push,
-      pushSettings: {
-        appId: settings.push.appId,
-        appName: '',
-        gcmProjectNumber: settings.push.senderId,
-        webPushPublicKey: settings.push.webPushPublicKey,
-      },
-      ...(waits ? { delays: waits } : {}),
-    }),
+    // Nothing of it is needed before the first screen: its code loads with its start, or its first use.
+    notificationsService: onFirstCall<NotificationsService>(
+      ['init', 'getUnreadConversations', 'serve', 'offerPush'],
+      () =>
+        Promise.all([import('../services/notificationsService'), options.notificationsPlatform()]).then(
+          ([{ createNotificationsService }, { lifecycle, push }]) =>
+            createNotificationsService({
+              root,
+              states,
+              timers: core.platform.timers,
+              lifecycle,
+              conversations: core.conversations,
+              appAuth: core.appAuth,
+              config: core.config,
+              dialogs,
+              t: catalogue.translate,
+              push,
+              pushSettings: {
+                appId: settings.push.appId,
+                appName: '',
+                gcmProjectNumber: settings.push.senderId,
+                webPushPublicKey: settings.push.webPushPublicKey,
+              },
+              pushToken: options.pushToken,
+              ...(waits ? { delays: waits } : {}),
+            }),
+        ),
+    ),
   };
 }

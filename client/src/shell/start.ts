@@ -6,8 +6,6 @@ import { createCapacitorAppVersion } from '../platform/appVersion';
 import { createCapacitorCamera } from '../platform/camera';
 import { createCapacitorBrowser, createWindowBrowser } from '../platform/inAppBrowser';
 import { createPlatform } from '../platform';
-import { createPageLifecycle } from '../services/pageLifecycle';
-import { createBrowserPushFacility } from '../services/push/browserPush';
 import Frame from './frame/home.vue';
 import { createCatalogue, loadLanguageFile, startLanguage } from '../i18n/catalogue';
 import type { App } from './app';
@@ -61,11 +59,11 @@ export async function startApp(win: Window & typeof globalThis & { zeloDev?: Dev
     settings,
     chooseDemoIdentity: createDemoIdentityChooser(() => dialogs),
   });
-  const built: { app?: App } = {};
+  const pushToken = { token: '' };
   const core = createCore({
     platform,
     settings,
-    pushToken: () => built.app?.notificationsService.getToken() ?? '',
+    pushToken: () => pushToken.token,
     translate: catalogue.translate,
   });
   // The first screen's chunk loads while the catalogue does, instead of after it.
@@ -78,6 +76,7 @@ export async function startApp(win: Window & typeof globalThis & { zeloDev?: Dev
 
   const packaged = runsPackaged(platform);
   const native = platform.bridge.isNativePlatform();
+  const built: { app?: App } = {};
   const { router, states } = createStateMachine(createWebHashHistory(), () => built.app);
   const app = createAppContext({
     core,
@@ -89,13 +88,18 @@ export async function startApp(win: Window & typeof globalThis & { zeloDev?: Dev
     inAppBrowser: native ? createCapacitorBrowser() : createWindowBrowser(win),
     appVersion: packaged ? createCapacitorAppVersion() : null,
     states,
-    lifecycle: createPageLifecycle(document),
-    push: native ? null : createBrowserPushFacility(win, settings.push.webPushPublicKey),
+    // The packaged app's lifecycle and push plugin are the phone shell's to give here; until then it has
+    // the page's visibility and no pushes.
+    notificationsPlatform: () =>
+      import('../services/browserNotifications').then(({ browserNotificationsPlatform }) => {
+        const browser = browserNotificationsPlatform(win, settings.push.webPushPublicKey);
+        return native ? { ...browser, push: null } : browser;
+      }),
+    pushToken,
   });
   built.app = app;
   app.helpService.init();
   app.cameraAudioService.init();
-  app.notificationsService.init();
   followSectionClass(document.body, () => app.root.current_state);
   if (settings.facebookDevKit) installDevHooks(win, app);
 
@@ -122,6 +126,9 @@ export async function startApp(win: Window & typeof globalThis & { zeloDev?: Dev
             .then(({ registerServiceWorker }) => registerServiceWorker(app))
             .catch((error: unknown) => console.debug('service worker not loaded', error));
         }
+        app.notificationsService
+          .init()
+          .catch((error: unknown) => console.debug('notifications not started', error));
       }, overlaysDelayMs),
     { capture: true, once: true },
   );

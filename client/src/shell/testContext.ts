@@ -160,7 +160,13 @@ export function buildTestApp(options: TestAppOptions = {}): TestApp {
   );
   // No catalogue file: every text shows as its key, which is what the tests compare.
   const catalogue = createCatalogue(async () => ({}));
-  const core = createCore({ platform, settings, pushToken: () => '', translate: catalogue.translate });
+  const pushToken = { token: '' };
+  const core = createCore({
+    platform,
+    settings,
+    pushToken: () => pushToken.token,
+    translate: catalogue.translate,
+  });
   const dialogs = createFakeDialogs();
   const camera = createFakeCamera();
   const browser = createFakeInAppBrowser();
@@ -183,8 +189,15 @@ export function buildTestApp(options: TestAppOptions = {}): TestApp {
     appVersion: options.appVersion ?? null,
     states,
     loadPage: async () => placeholderPage,
-    lifecycle: options.lifecycle ?? { onPause: () => () => {}, onResume: () => () => {} },
-    push: options.push ?? null,
+    notificationsPlatform: async () => ({
+      lifecycle: options.lifecycle ?? {
+        isPaused: () => false,
+        onPause: () => () => {},
+        onResume: () => () => {},
+      },
+      push: options.push ?? null,
+    }),
+    pushToken,
   });
   app.pageStack.attach(nav);
   return {
