@@ -39,4 +39,8 @@ export default tseslint.config(
     // its own deprecated slot syntax.
     rules: { 'vue/no-deprecated-slot-attribute': 'off' },
   },
+  {
+    files: ['client/public/**/*.js'],
+    languageOptions: { sourceType: 'script', globals: { ...globals.serviceworker } },
+  },
 );

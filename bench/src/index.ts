@@ -3,6 +3,7 @@ import { benchAuthenticatedRead } from './authRead.js';
 import { benchClient, buildClient } from './client.js';
 import { benchDiscovery } from './discovery.js';
 import { benchMapMarkers } from './mapMarkers.js';
+import { benchMessages } from './messages.js';
 import { benchPeople } from './people.js';
 import { benchNearby, benchPictures } from './pets.js';
 import { startServer } from './serverProcess.js';
@@ -68,6 +69,23 @@ const sections = {
       discovery.figures,
     );
   },
+  async messages() {
+    const messages = await benchMessages(8195);
+    printTable(
+      `Server: conversations and threads (SQLite, 1 process, 50 connections, median of 3 runs of 5 s; ${messages.fill})`,
+      messages.figures,
+    );
+    const [few, many, , poll] = messages.figures;
+    if (few && many && poll) {
+      console.log(
+        `List at ${many.case.replace(/^list, /, '')} vs ${few.case.replace(/^list, /, '')}: p50 x${(many['p50 ms'] / few['p50 ms']).toFixed(2)}, alone p50 x${(many['alone p50 ms'] / few['alone p50 ms']).toFixed(2)}, requests/s x${(few['requests/s'] / many['requests/s']).toFixed(2)}`,
+      );
+      const perMinute = (rate: number) => (1000 / rate).toFixed(2);
+      console.log(
+        `Unread poll, one a minute per member: ${perMinute(many['requests/s'])} ms of one process per member per minute as the list (${(many['requests/s'] * 60).toLocaleString('en')} members a process), ${perMinute(poll['requests/s'])} ms with a list of 1 (${(poll['requests/s'] * 60).toLocaleString('en')} members)`,
+      );
+    }
+  },
   async people() {
     const people = await benchPeople(8297);
     printTable(
@@ -75,6 +93,13 @@ const sections = {
       people.figures,
     );
     printTable('Server: account deletion, request to answer (5 accounts, one at a time)', [people.deletion]);
+    // The machine is shared: what else ran says how far the figures can be trusted.
+    console.log(
+      `Load average of the machine at the end: ${os
+        .loadavg()
+        .map((load) => load.toFixed(1))
+        .join(', ')}`,
+    );
   },
 };
 

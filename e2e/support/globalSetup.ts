@@ -44,11 +44,16 @@ function whenListening(server: ChildProcess): Promise<string> {
   });
 }
 
+interface Running {
+  url: string;
+  stop(): Promise<void>;
+}
+
 /**
  * Starts the product the way `npm start` does (building what is out of date), on a free port with a fresh
- * data folder.
+ * data folder, with the settings given over the development run's.
  */
-export default async function globalSetup(): Promise<() => Promise<void>> {
+async function startProduct(name: string, settings: Record<string, string>): Promise<Running> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zelo-e2e-'));
   const port = await freePort();
   const server = spawn(process.execPath, [join(root, 'scripts/start.mjs')], {
@@ -62,23 +67,40 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       // Every journey signs in from the same address; the limit is the server tests' concern.
       SIGN_IN_RATE_LIMIT: '0',
       LOG_LEVEL: 'warn',
+      ...settings,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const url = await whenListening(server);
-  console.log(`e2e: server listening on ${url}, data in ${dataDir}`);
-  process.env.ZELO_E2E_URL = url;
-  process.env.ZELO_E2E_DATA_DIR = dataDir;
+  console.log(`e2e: ${name} server listening on ${url}, data in ${dataDir}`);
+  if (name === 'local') process.env.ZELO_E2E_DATA_DIR = dataDir;
+  return {
+    url,
+    async stop() {
+      const code =
+        server.exitCode ??
+        (await new Promise<number | null>((done) => {
+          server.once('exit', (exitCode) => done(exitCode));
+          server.kill('SIGTERM');
+        }));
+      rmSync(dataDir, { recursive: true, force: true });
+      // A clean stop closes the database and answers what was under way; anything else is a fault.
+      if (code !== 0) throw new Error(`The ${name} server did not stop cleanly (exit ${code}).`);
+    },
+  };
+}
 
+/**
+ * The local run, and a deployment as an operator starts one: development facilities off and no keys of
+ * any service, with the demo data so that there is a directory to list. The second starts once the first
+ * has built what was out of date.
+ */
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const local = await startProduct('local', {});
+  const deployed = await startProduct('deployed', { DEV_FACILITIES: '0', SEED_DEMO_DATA: '1' });
+  process.env.ZELO_E2E_URL = local.url;
+  process.env.ZELO_E2E_DEPLOYED_URL = deployed.url;
   return async () => {
-    const code =
-      server.exitCode ??
-      (await new Promise<number | null>((done) => {
-        server.once('exit', (exitCode) => done(exitCode));
-        server.kill('SIGTERM');
-      }));
-    rmSync(dataDir, { recursive: true, force: true });
-    // A clean stop closes the database and answers what was under way; anything else is a fault.
-    if (code !== 0) throw new Error(`The server did not stop cleanly (exit ${code}).`);
+    await Promise.all([local.stop(), deployed.stop()]);
   };
 }

@@ -21,14 +21,18 @@ export interface ZeloOptions {
    * sections meet the sections themselves; the help journeys turn it off.
    */
   helpViewed: boolean;
+  /** The journey runs against a deployment (development facilities off, no keys), not the local run. */
+  deployed: boolean;
 }
+
+const serverOf = (deployed: boolean) => requiredEnv(deployed ? 'ZELO_E2E_DEPLOYED_URL' : 'ZELO_E2E_URL');
 
 export const test = base.extend<ZeloOptions>({
   helpViewed: [true, { option: true }],
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's dependencies from this pattern.
-  baseURL: async ({}, use) => use(requiredEnv('ZELO_E2E_URL')),
-  context: async ({ context, helpViewed }, use) => {
-    const local = new URL(requiredEnv('ZELO_E2E_URL')).origin;
+  deployed: [false, { option: true }],
+  baseURL: async ({ deployed }, use) => use(serverOf(deployed)),
+  context: async ({ context, helpViewed, deployed }, use) => {
+    const local = new URL(serverOf(deployed)).origin;
     await context.route(
       (url) => url.origin !== local,
       (route) => route.fulfill({ contentType: 'text/html', body: outsidePage }),

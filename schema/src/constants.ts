@@ -35,6 +35,7 @@ export const communityLimits = {
   commentsPage: 5,
   message: 160,
   messagesPage: 20,
+  conversationsPage: 20,
   searchText: 100,
   /** A shorter search would name a good part of the community. */
   searchTextMin: 2,

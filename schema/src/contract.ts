@@ -13,9 +13,16 @@ import {
 import { listEnvelope, messageAnswer, wrapped } from './answers.js';
 import type { AnyRequestBody, BodyOf } from './body.js';
 import { commentBody, commentRecord, commentsQuery } from './comments.js';
-import { conversationList, messageBody, messageRecord, threadQuery } from './conversations.js';
+import {
+  conversationList,
+  conversationsQuery,
+  messageBody,
+  messageRecord,
+  threadQuery,
+} from './conversations.js';
 import { deviceBody, registeredDevice } from './devices.js';
 import { eventRecord, eventSuggestionBody, eventsQuery } from './events.js';
+import { geocodeQuery, mapsAnswer, placeDetailsQuery, placesNearbyQuery } from './maps.js';
 import {
   breedListQuery,
   breedRecord,
@@ -90,9 +97,13 @@ export const contract = {
   setDefaultImage: { body: emptyBody, answer: messageAnswer },
   breeds: { query: breedListQuery, answer: wrapped(z.array(breedRecord)) },
 
-  conversations: { answer: conversationList },
+  conversations: { query: conversationsQuery, answer: conversationList },
   conversationMessages: { query: threadQuery, answer: listEnvelope(messageRecord) },
   sendMessage: { body: messageBody, answer: wrapped(messageRecord) },
+
+  geocode: { query: geocodeQuery, answer: mapsAnswer },
+  placesNearby: { query: placesNearbyQuery, answer: mapsAnswer },
+  placeDetails: { query: placeDetailsQuery, answer: mapsAnswer },
 
   serviceTypes: { answer: wrapped(z.array(serviceTypeRecord)) },
   services: { query: servicesQuery, answer: listEnvelope(serviceRecord) },

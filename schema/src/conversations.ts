@@ -2,6 +2,7 @@ import { z } from 'zod';
 import { requestBody, type BodyOf } from './body.js';
 import { communityLimits, integerRange } from './constants.js';
 import { requiredText } from './fields.js';
+import { paginator } from './answers.js';
 import { paging } from './queries.js';
 import { sentences } from './sentences.js';
 
@@ -35,12 +36,19 @@ export const conversationSummary = z.object({
 });
 export type ConversationSummary = z.infer<typeof conversationSummary>;
 
-/** The reader's conversations, the latest first, and the unread messages over all of them. */
+/**
+ * A page of the reader's conversations, the latest first, and the unread messages over all of them. The
+ * app asks for the first page only; the page holds the latest 20 conversations unless it names a limit.
+ */
 export const conversationList = z.object({
   data: z.array(conversationSummary),
   unread_total: z.number().int().min(0),
+  paginator: paginator.optional(),
 });
 export type ConversationList = z.infer<typeof conversationList>;
+
+export const conversationsQuery = requestBody({ ...paging(communityLimits.conversationsPage, 100) });
+export type ConversationsQuery = BodyOf<typeof conversationsQuery>;
 
 /** A page of a thread: page 1 holds the latest messages. */
 export const threadQuery = requestBody({ ...paging(communityLimits.messagesPage, 100) });

@@ -64,6 +64,11 @@ export const routes = {
   conversationMessages: { method: 'GET', path: 'conversations/:id' },
   sendMessage: { method: 'POST', path: 'conversations' },
 
+  // Geocoding and places, asked of the services the server is set up with
+  geocode: { method: 'GET', path: 'maps/geocode/json' },
+  placesNearby: { method: 'GET', path: 'maps/place/nearbysearch/json' },
+  placeDetails: { method: 'GET', path: 'maps/place/details/json' },
+
   // Services and events
   serviceTypes: { method: 'GET', path: 'service_types' },
   services: { method: 'GET', path: 'services' },

@@ -39,6 +39,8 @@ export const sentences = {
   newPasswordShort: 'The new password repeat must be at least 6 characters.',
   facebookUnverified: 'The Facebook login could not be verified.',
   resetLinkInvalid: 'This password reset link is invalid or has expired.',
+  messageToSelf: 'You cannot send a message to yourself.',
+  muteSelf: 'You cannot block yourself.',
 } as const;
 
 /** The `message` of the server's answers. */
@@ -64,6 +66,10 @@ export const messages = {
   passwordReset: 'Your password has been reset!',
   passwordChanged: 'The password was changed.',
   deviceRemoved: 'Device removed.',
+  messagesMembersOnly: 'Log in to send and read messages.',
+  muteMembersOnly: 'Log in to block users.',
+  muteNotFound: 'Block not found.',
+  unmuted: 'The user was unblocked.',
   /** The client tells an unknown pet or tag by this very sentence. */
   resourceNotFound: 'Resource not found.',
   petNotYours: 'Only the owner of the pet can change it.',
@@ -82,6 +88,7 @@ export const messages = {
   complaintOwnComment: 'You cannot report your own comment.',
   complaintSelf: 'You cannot report yourself.',
   complaintSaved: 'Thanks for reporting!',
+  accountSuspended: 'This account is suspended.',
   commentMembersOnly: 'Log in to write a comment.',
   commentRefused: 'You cannot comment on this pet.',
   userNotYours: 'Only the user himself can change his account.',

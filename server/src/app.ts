@@ -3,11 +3,18 @@ import type { Writable } from 'node:stream';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { openDatabase, type Db } from './db/connection.js';
 import { migrateToLatest } from './db/migrate.js';
-import { countryLookup } from './dev/countries.js';
+import { countryLookup } from './maps/countries.js';
 import { addBreedCatalogue } from './db/seeds/breeds.js';
 import { runSeeds } from './db/seeds/index.js';
 import { withDevelopmentTokens } from './dev/facebookDev.js';
-import { geocodingDevRoutes } from './dev/geocodingDev.js';
+import { developmentAddresses, geocodingDevRoutes } from './dev/geocodingDev.js';
+import { serviceAddresses } from './db/services.js';
+import { mapsRoutes } from './http/maps.js';
+import { operatorRoutes } from './http/operator.js';
+import { directoryAddresses, offlineAddressLookup } from './maps/geocoding.js';
+import { townGazetteer } from './maps/gazetteer.js';
+import { inProcessFetch } from './maps/inProcess.js';
+import { httpMapsProvider } from './maps/provider.js';
 import { placesDevRoutes } from './dev/placesDev.js';
 import { graphVerifier, type FacebookVerifier } from './domain/facebook.js';
 import { argon2Passwords } from './domain/passwords.js';
@@ -37,7 +44,12 @@ import { serviceRoutes } from './http/services.js';
 import { serviceTypeRoutes } from './http/serviceTypes.js';
 import { failureReply } from './http/replies.js';
 import { userRoutes } from './http/users.js';
+import { muteRoutes } from './http/mutes.js';
+import { conversationRoutes } from './http/conversations.js';
 import { createMailer, createOutgoing, type Mailer } from './mail/mailer.js';
+import { pushAnnouncer } from './push/announcer.js';
+import { createPushSender } from './push/channels.js';
+import type { PushSender } from './push/sender.js';
 import type { Settings } from './settings.js';
 import { folderPictureStore, type PictureStore } from './storage/pictureStore.js';
 
@@ -47,6 +59,8 @@ export interface AppOptions {
   db?: Db;
   /** The mail transport; null for none, absent for the one the settings name. */
   mailer?: Mailer | null;
+  /** The push sender; null for none, absent for the one the settings name. */
+  pushSender?: PushSender | null;
   pictures?: PictureStore;
   facebook?: FacebookVerifier;
   now?: () => Date;
@@ -64,6 +78,44 @@ export interface AppOptions {
  */
 function trustedProxies(trust: Settings['trustProxy']) {
   return typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust;
+}
+
+const day = 24 * 60 * 60 * 1000;
+
+/**
+ * The geocoding and places services of the settings. Without a geocoding service, addresses are looked up
+ * in the directory and the packaged gazetteer; without a places service the local run asks its offline
+ * places, and a deployment has none.
+ */
+function mapsServices(app: FastifyInstance, deps: Deps) {
+  const { settings } = deps;
+  const countries = countryLookup();
+  const { geocodingProvider, placesProvider } = settings;
+  const geocoder = geocodingProvider.url
+    ? httpMapsProvider({ url: geocodingProvider.url, key: geocodingProvider.key, keepMs: day })
+    : null;
+  const offline = offlineAddressLookup({
+    countries,
+    gazetteer: townGazetteer(),
+    known: async () => [
+      ...directoryAddresses(await serviceAddresses(deps.db.kysely, 10_000)),
+      ...(settings.devFacilities ? developmentAddresses() : []),
+    ],
+  });
+  const addressLookup = geocoder
+    ? (address: string, language: string) => geocoder.json('', { address, language })
+    : offline;
+  const places = placesProvider.url
+    ? httpMapsProvider({ url: placesProvider.url, key: placesProvider.key, keepMs: 10 * 60_000 })
+    : settings.devFacilities
+      ? httpMapsProvider({
+          url: 'http://local.invalid/dev/maps/api/place',
+          key: '',
+          fetch: inProcessFetch(app),
+          keepMs: 0,
+        })
+      : null;
+  return { countries, addressLookup, places };
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -121,13 +173,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           settings.mailFrom,
           path.join(settings.dataDir, 'outbox', 'mail'),
         );
-  const facebook = options.facebook ?? graphVerifier(settings.facebookAppId, settings.facebookAppSecret);
   const now = options.now ?? (() => new Date());
+  const pushSender =
+    options.pushSender !== undefined ? options.pushSender : createPushSender(settings, { fetch, now });
+  const facebook = options.facebook ?? graphVerifier(settings.facebookAppId, settings.facebookAppSecret);
   const work = options.work ?? boundedQueue(settings.cpuTaskLimit);
   const deps: Deps = {
     settings,
     db,
     mail: mailer ? createOutgoing(mailer, (error) => app.log.error({ err: error }, 'mail not sent')) : null,
+    push: pushAnnouncer(db.kysely, pushSender, (error, hwid) =>
+      app.log.warn({ err: error, device: hwid }, 'push not sent'),
+    ),
     pictures: options.pictures ?? folderPictureStore(path.join(settings.dataDir, 'pictures')),
     pictureAddress: (key) => `${settings.publicUrl}/pictures/${key}/main.jpg`,
     pictureVersionAddress: (key, version) => `${settings.publicUrl}/pictures/${key}/${version}.jpg`,
@@ -150,9 +207,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
   }
 
-  // On close, after the requests under way: the mail they queued goes out, then the database closes.
+  // On close, after the requests under way: the mail and pushes they queued go out, then the database
+  // closes.
   app.addHook('onClose', async () => {
     await deps.mail?.drain();
+    await deps.push.drain();
     if (!options.db) await db.close();
   });
 
@@ -173,6 +232,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setNotFoundHandler((_request, reply) => failureReply(reply, 404, httpFailures.notFound().body()));
 
   addSecurityHeaders(app);
+  const maps = mapsServices(app, deps);
   await app.register(
     async (api) => {
       allowPackagedApp(api);
@@ -180,6 +240,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(passwordRecoveryRoutes, { deps });
       await api.register(deviceRoutes, { deps });
       await api.register(userRoutes, { deps });
+      await api.register(muteRoutes, { deps });
+      await api.register(conversationRoutes, { deps });
       await api.register(serviceTypeRoutes, { deps });
       await api.register(serviceRoutes, { deps });
       await api.register(eventRoutes, { deps });
@@ -188,14 +250,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(imageRoutes, { deps });
       await api.register(breedRoutes, { deps });
       await api.register(userPetRoutes, { deps });
+      await api.register(mapsRoutes, { deps, ...maps });
     },
     { prefix: '/v1' },
   );
   await app.register(pictureRoutes, { deps });
   if (settings.devFacilities) {
-    await app.register(geocodingDevRoutes, { deps, countryAt: countryLookup() });
+    await app.register(geocodingDevRoutes, maps);
     await app.register(placesDevRoutes, { deps });
   }
+  await app.register(operatorRoutes, {
+    deps,
+    locate: async (address) => {
+      const answer = (await maps.addressLookup(address, 'es')) as {
+        results?: Array<{ geometry?: { location?: { lat: number; lng: number } } }>;
+      };
+      return answer.results?.[0]?.geometry?.location ?? null;
+    },
+  });
   await app.register(passwordResetPageRoutes);
   await app.register(clientRoutes, { deps });
   return app;

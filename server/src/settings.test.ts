@@ -33,12 +33,11 @@ describe('settings', () => {
     [
       { DEV_FACILITIES: '1' },
       {
-        client: {
-          geocodingEndpoint: 'http://127.0.0.1:8100/dev/maps/api/geocode/json',
-          placesEndpoint: 'http://127.0.0.1:8100/dev/maps/api/place',
-        },
+        client: { geocodingEndpoint: '', placesEndpoint: '' },
+        placesProvider: { url: '', key: '' },
       },
     ],
+    [{ CLIENT_PLACES_KEY: 'old-key' }, { placesProvider: { url: '', key: 'old-key' } }],
     [
       { DEV_FACILITIES: '1', CLIENT_GEOCODING_ENDPOINT: 'https://geo.example.org/json' },
       { client: { geocodingEndpoint: 'https://geo.example.org/json' } },
@@ -47,6 +46,19 @@ describe('settings', () => {
     [
       { MAIL_TRANSPORT: 'smtps://mailer:secret@mail.example.org:465' },
       { mailTransport: 'smtps://mailer:secret@mail.example.org:465' },
+    ],
+    [{}, { pushTransport: 'send', webPush: null, messageSendLimit: 20, client: { webPushPublicKey: '' } }],
+    [{ DEV_FACILITIES: '1' }, { pushTransport: 'outbox' }],
+    [
+      { WEB_PUSH_PUBLIC_KEY: 'BPub', WEB_PUSH_PRIVATE_KEY: 'priv', MAIL_FROM: 'Zelo <ops@zelo.pet>' },
+      {
+        webPush: { publicKey: 'BPub', privateKey: 'priv', subject: 'mailto:ops@zelo.pet' },
+        client: { webPushPublicKey: 'BPub' },
+      },
+    ],
+    [
+      { WEB_PUSH_HOSTS: ' push.example.org , FCM.googleapis.com' },
+      { webPushHosts: ['push.example.org', 'fcm.googleapis.com'] },
     ],
   ])('reads %j', (env, expected) => {
     expect(readSettings(env, '/srv')).toMatchObject(expected);
@@ -60,6 +72,12 @@ describe('settings', () => {
     { SESSION_IDLE_DAYS: 'ninety' },
     { MAX_CONNECTIONS: '-5' },
     { ACCOUNT_FAILURE_LIMIT: '2.5' },
+    { PUSH_TRANSPORT: 'pigeon' },
+    { PUSH_TRANSPORT: 'outbox' },
+    { WEB_PUSH_PUBLIC_KEY: 'BPub' },
+    { WEB_PUSH_PRIVATE_KEY: 'priv' },
+    { WEB_PUSH_SUBJECT: 'ops@zelo.pet', WEB_PUSH_PUBLIC_KEY: 'BPub', WEB_PUSH_PRIVATE_KEY: 'priv' },
+    { MESSAGE_SEND_LIMIT: 'many' },
   ])('refuses %j with a message naming the setting', (env) => {
     expect(() => readSettings(env, '/srv')).toThrow(Object.keys(env)[0]);
   });

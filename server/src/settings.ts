@@ -23,6 +23,17 @@ export interface Settings {
    */
   mailTransport: string;
   mailFrom: string;
+  /**
+   * `send`: pushes go out through Web Push and the phone push channel, each when its keys are set;
+   * `outbox` (a development facility) writes them under `dataDir/outbox/push`; `off`: no pushes.
+   */
+  pushTransport: 'send' | 'outbox' | 'off';
+  /** The VAPID key pair and contact of Web Push; null when the server sends no Web Push. */
+  webPush: { publicKey: string; privateKey: string; subject: string } | null;
+  /** Hosts of the push services whose subscription endpoints the server sends to. */
+  webPushHosts: string[];
+  /** File of the phone push channel's service-account credentials; empty: no phone pushes. */
+  phonePushCredentials: string;
   facebookAppId: string;
   facebookAppSecret: string;
   /** How long a password-reset link stays valid, in minutes. */
@@ -42,6 +53,17 @@ export interface Settings {
   seedDemoData: boolean;
   /** Tag lookups and tag assignments per minute and address, against guessing tags; 0 turns it off. */
   tagRateLimit: number;
+  /** The credential of the moderation page and its operators; empty: no moderation page. */
+  operatorPassword: string;
+  /** Geocoding and places requests per minute and address; 0 turns it off. */
+  mapsRateLimit: number;
+  /**
+   * The geocoding service asked for typed addresses (the public service's JSON address and its key); with
+   * none, addresses are looked up in the packaged gazetteer. Countries always come from packaged borders.
+   */
+  geocodingProvider: MapsService;
+  /** The places service (base of `/nearbysearch/json`, `/details/json`, `/photo`) and its key; none: no places. */
+  placesProvider: MapsService;
   /** Server processes sharing the port; above 1 every in-memory rate limit counts per process. */
   workers: number;
   /** Failed sign-ins and password checks per account in 15 minutes, before its sign-in waits; 0: off. */
@@ -50,6 +72,8 @@ export interface Settings {
   passwordChangeLimit: number;
   /** Reads of other users' records per session in an hour; 0: off. */
   userReadLimit: number;
+  /** Messages a member may send in a minute; 0: off. */
+  messageSendLimit: number;
   /** Password hashes and picture conversions that run at once; the others wait in line. */
   cpuTaskLimit: number;
   /**
@@ -61,21 +85,27 @@ export interface Settings {
   client: ClientSettings;
 }
 
+export interface MapsService {
+  url: string;
+  key: string;
+}
+
 /** Values handed to the client in its runtime `settings.json`. */
 export interface ClientSettings {
   webStoreTagPage: string;
   privacyPage: string;
   termsPage: string;
   publicWebAddress: string;
-  /** The JSON geocoding endpoint (reverse lookup by `latlng`, lookup by `address`). */
+  /** The JSON geocoding endpoint (reverse lookup by `latlng`, lookup by `address`); this server's by default. */
   geocodingEndpoint: string;
-  /** Base of the places service: `/nearbysearch/json` and `/details/json` follow it. */
+  /** Base of the places service: `/nearbysearch/json` and `/details/json` follow it; this server's by default. */
   placesEndpoint: string;
-  placesKey: string;
   /** The map's tile address (`{z}/{x}/{y}`); empty: the client draws its offline outline map. */
   mapTiles: string;
   pushAppId: string;
   pushSenderId: string;
+  /** The VAPID public key browsers subscribe with; empty when the server sends no Web Push. */
+  webPushPublicKey: string;
   analyticsId: string;
 }
 
@@ -135,6 +165,42 @@ function mailTransport(env: Env, devFacilities: boolean): string {
   return transport;
 }
 
+function pushTransport(env: Env, devFacilities: boolean): Settings['pushTransport'] {
+  const transport = text(env, 'PUSH_TRANSPORT', devFacilities ? 'outbox' : 'send');
+  if (transport !== 'send' && transport !== 'outbox' && transport !== 'off') {
+    throw new Error('PUSH_TRANSPORT must be send, outbox or off');
+  }
+  if (transport === 'outbox' && !devFacilities) {
+    throw new Error(
+      'PUSH_TRANSPORT=outbox writes pushes to a folder, a development facility: set DEV_FACILITIES=1',
+    );
+  }
+  return transport;
+}
+
+/** The contact address of the mail sender, the VAPID subject unless one is named. */
+function mailtoOf(mailFrom: string): string {
+  const address = /<([^>]+)>/.exec(mailFrom)?.[1] ?? mailFrom.trim();
+  return `mailto:${address}`;
+}
+
+function webPush(env: Env, mailFrom: string): Settings['webPush'] {
+  const publicKey = text(env, 'WEB_PUSH_PUBLIC_KEY', '');
+  const privateKey = text(env, 'WEB_PUSH_PRIVATE_KEY', '');
+  if (publicKey === '' && privateKey === '') return null;
+  if (publicKey === '' || privateKey === '') {
+    throw new Error('WEB_PUSH_PUBLIC_KEY and WEB_PUSH_PRIVATE_KEY are set together');
+  }
+  const subject = text(env, 'WEB_PUSH_SUBJECT', mailtoOf(mailFrom));
+  if (!/^(mailto:|https:\/\/)/.test(subject)) {
+    throw new Error('WEB_PUSH_SUBJECT must be a mailto: or https:// address');
+  }
+  return { publicKey, privateKey, subject };
+}
+
+const defaultWebPushHosts =
+  'fcm.googleapis.com, push.services.mozilla.com, notify.windows.com, push.apple.com';
+
 export function readSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
   const host = text(env, 'HOST', '127.0.0.1');
   const port = integer(env, 'PORT', 8100);
@@ -145,6 +211,8 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
   ).replace(/\/+$/, '');
   const webSite = text(env, 'CLIENT_WEB_SITE', 'https://zelo.pet');
+  const mailFrom = text(env, 'MAIL_FROM', 'Zelo <no-reply@zelo.pet>');
+  const webPushKeys = webPush(env, mailFrom);
   return {
     host,
     port,
@@ -154,7 +222,14 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     clientDir: path.resolve(cwd, text(env, 'CLIENT_DIR', 'client/dist')),
     devFacilities,
     mailTransport: mailTransport(env, devFacilities),
-    mailFrom: text(env, 'MAIL_FROM', 'Zelo <no-reply@zelo.pet>'),
+    mailFrom,
+    pushTransport: pushTransport(env, devFacilities),
+    webPush: webPushKeys,
+    webPushHosts: text(env, 'WEB_PUSH_HOSTS', defaultWebPushHosts)
+      .split(',')
+      .map((host) => host.trim().toLowerCase())
+      .filter((host) => host !== ''),
+    phonePushCredentials: text(env, 'PHONE_PUSH_CREDENTIALS', ''),
     facebookAppId: text(env, 'FACEBOOK_APP_ID', ''),
     facebookAppSecret: text(env, 'FACEBOOK_APP_SECRET', ''),
     passwordResetMinutes: integer(env, 'PASSWORD_RESET_MINUTES', 60),
@@ -165,11 +240,23 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     sessionLifetimeDays: integer(env, 'SESSION_LIFETIME_DAYS', 730),
     signInRateLimit: integer(env, 'SIGN_IN_RATE_LIMIT', 30),
     tagRateLimit: integer(env, 'TAG_RATE_LIMIT', 30),
+    mapsRateLimit: integer(env, 'MAPS_RATE_LIMIT', 120),
+    operatorPassword: text(env, 'OPERATOR_PASSWORD', ''),
+    geocodingProvider: {
+      url: text(env, 'GEOCODING_PROVIDER_URL', ''),
+      key: text(env, 'GEOCODING_PROVIDER_KEY', ''),
+    },
+    placesProvider: {
+      url: text(env, 'PLACES_PROVIDER_URL', ''),
+      // The key was once handed to the client under this name; it stays on the server now.
+      key: text(env, 'PLACES_PROVIDER_KEY', text(env, 'CLIENT_PLACES_KEY', '')),
+    },
     seedDemoData: flag(env, 'SEED_DEMO_DATA', devFacilities),
     workers: Math.max(1, integer(env, 'WORKERS', 1)),
     accountFailureLimit: integer(env, 'ACCOUNT_FAILURE_LIMIT', 10),
     passwordChangeLimit: integer(env, 'PASSWORD_CHANGE_LIMIT', 5),
     userReadLimit: integer(env, 'USER_READ_LIMIT', 1000),
+    messageSendLimit: integer(env, 'MESSAGE_SEND_LIMIT', 20),
     cpuTaskLimit: Math.max(1, integer(env, 'CPU_TASK_LIMIT', 2)),
     trustProxy: trustProxy(env),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
@@ -178,21 +265,13 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
       privacyPage: text(env, 'CLIENT_PRIVACY_PAGE', `${webSite}/privacy`),
       termsPage: text(env, 'CLIENT_TERMS_PAGE', `${webSite}/terms`),
       publicWebAddress: text(env, 'CLIENT_PUBLIC_WEB_ADDRESS', webSite),
-      // The local run answers geocoding and places from offline data (server/src/dev).
-      geocodingEndpoint: text(
-        env,
-        'CLIENT_GEOCODING_ENDPOINT',
-        devFacilities ? `${publicUrl}/dev/maps/api/geocode/json` : '',
-      ),
-      placesEndpoint: text(
-        env,
-        'CLIENT_PLACES_ENDPOINT',
-        devFacilities ? `${publicUrl}/dev/maps/api/place` : '',
-      ),
-      placesKey: text(env, 'CLIENT_PLACES_KEY', ''),
+      // Empty: this server's own endpoints, which ask the services of the settings above.
+      geocodingEndpoint: text(env, 'CLIENT_GEOCODING_ENDPOINT', ''),
+      placesEndpoint: text(env, 'CLIENT_PLACES_ENDPOINT', ''),
       mapTiles: text(env, 'CLIENT_MAP_TILES', ''),
       pushAppId: text(env, 'CLIENT_PUSH_APP_ID', ''),
       pushSenderId: text(env, 'CLIENT_PUSH_SENDER_ID', ''),
+      webPushPublicKey: webPushKeys?.publicKey ?? '',
       analyticsId: text(env, 'CLIENT_ANALYTICS_ID', ''),
     },
   };

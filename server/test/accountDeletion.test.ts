@@ -61,8 +61,10 @@ describe.each(dialects)('deleting an account on %s', (dialect) => {
   // Notes, as each file goes, whether the account's row was still there: files go only after the commit.
   const removals: Array<{ key: string; userStillThere: boolean }> = [];
   let deletedUserId = 0;
+  let storageDown = false;
   beforeEach(async () => {
     removals.length = 0;
+    storageDown = false;
     let folder: PictureStore | null = null;
     const pictures: PictureStore = {
       save: (set) => folder!.save(set),
@@ -74,6 +76,7 @@ describe.each(dialects)('deleting an account on %s', (dialect) => {
           .where('id', '=', deletedUserId)
           .executeTakeFirst();
         removals.push({ key, userStillThere: row !== undefined });
+        if (storageDown) throw new Error('storage unreachable');
         await folder!.remove(key);
       },
     };
@@ -85,7 +88,7 @@ describe.each(dialects)('deleting an account on %s', (dialect) => {
   const request = (token: string, method: 'GET' | 'POST' | 'DELETE', url: string, payload?: object) =>
     t.request({ method, url, headers: withToken(token), ...(payload ? { payload } : {}) });
 
-  it('takes his pets, pictures, comments, complaints, blocks, sessions and devices, frees his tags, and keeps the rest', async () => {
+  it('takes his pets, pictures, comments, messages, complaints, blocks, sessions and devices, frees his tags, and keeps the rest', async () => {
     const picture = await jpegUpload();
     const other = await registerMember(t);
     const otherPet = await createPet(t, other.token, { picture });
@@ -125,6 +128,16 @@ describe.each(dialects)('deleting an account on %s', (dialect) => {
     await request(other.token, 'POST', `/v1/comments/${hisComment.id}/complaints`, complaint);
     await request(user.token, 'POST', `/v1/users/${other.user.id}/complaints`, complaint);
     await request(user.token, 'POST', `/v1/comments/${keptComment.id}/complaints`, complaint);
+    for (const [from, to] of [
+      [user, other],
+      [other, user],
+    ] as const) {
+      const sent = await request(from.token, 'POST', '/v1/conversations', {
+        to_id: to.user.id,
+        message: 'Hi',
+      });
+      expect(sent.statusCode).toBe(200);
+    }
     await block(t, user.user.id, other.user.id);
     await block(t, other.user.id, user.user.id);
     const secondSession = await t.request({
@@ -205,5 +218,17 @@ describe.each(dialects)('deleting an account on %s', (dialect) => {
     expect(statuses[0]).toBe(200);
     expect([401, 404]).toContain(statuses[1]);
     expect(removals).toHaveLength(1);
+  });
+
+  it('answers a deleted account as deleted when its files cannot be removed, and says so in the log', async () => {
+    const user = await registerMember(t);
+    await createPet(t, user.token, { picture: await jpegUpload() });
+    deletedUserId = user.user.id;
+    storageDown = true;
+    const res = await request(user.token, 'DELETE', `/v1/users/${user.user.id}`);
+    expect(res.json()).toEqual({ code: 200, message: 'The account was deleted.' });
+    expect(removals).toHaveLength(1);
+    expect(t.logs()).toContain('picture of a deleted account not removed');
+    expect((await readMe(t, user.token)).statusCode).toBe(401);
   });
 });

@@ -11,6 +11,8 @@ const routes: Array<[Method, string]> = [
   ['POST', '/v1/password/reset'],
   ['PATCH', '/v1/changepassword'],
   ['POST', '/v1/devices'],
+  ['POST', '/v1/conversations'],
+  ['POST', '/v1/mutes'],
 ];
 
 const bodies: Array<[string, { payload: string; contentType?: string }, number]> = [

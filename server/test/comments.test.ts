@@ -1,4 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { PushPayload } from '@zelo/schema';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { PushSender, PushTarget } from '../src/push/sender.js';
 import { block, sendComment, withToken } from './peopleFixtures.js';
 import { createPet } from './petFixtures.js';
 import { createTestApp, dialects, registerMember, type SignedIn, type TestApp } from './testApp.js';
@@ -217,5 +219,61 @@ describe.each(dialects)('complaints on users and comments on %s', (dialect) => {
     });
     expect(res.statusCode).toBe(422);
     expect(Object.keys(res.json<{ errors: object }>().errors)).toEqual([field]);
+  });
+});
+
+describe.each(dialects)("the push of a comment to the pet's owner on %s", (dialect) => {
+  let t: TestApp;
+  const sent: Array<{ target: PushTarget; payload: PushPayload }> = [];
+  const sender: PushSender = {
+    async send(target, payload) {
+      sent.push({ target, payload });
+      return 'sent';
+    },
+  };
+  beforeAll(async () => {
+    t = await createTestApp(dialect, {}, { pushSender: sender });
+  });
+  afterAll(() => t.close());
+
+  it("tells the owner's phone of another member's comment, and nobody of his own or of a refused one", async () => {
+    const owner = await registerMember(t);
+    const device = {
+      hwid: 'owner-phone',
+      name: 'Phone',
+      push_token: 'owner-push-token',
+      device_type: 3,
+      language: 'es',
+      timezone: 0,
+    };
+    const seized = await t.request({
+      method: 'POST',
+      url: '/v1/devices',
+      headers: withToken(owner.token),
+      payload: device,
+    });
+    expect(seized.statusCode).toBe(200);
+    const pet = await createPet(t, owner.token);
+    const blocked = await registerMember(t);
+    await block(t, owner.user.id, blocked.user.id);
+    await sendComment(t, owner.token, pet.id, 'My own');
+    const refused = await t.request({
+      method: 'POST',
+      url: `/v1/pets/${pet.id}/comments`,
+      headers: withToken(blocked.token),
+      payload: { comment: 'Let me in' },
+    });
+    expect(refused.statusCode).toBe(422);
+    const fan = await registerMember(t, { firstname: 'Fan', lastname: 'Uno' });
+    await sendComment(t, fan.token, pet.id, 'So cute!');
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    expect(sent[0]).toEqual({
+      target: { hwid: 'owner-phone', token: 'owner-push-token' },
+      payload: {
+        title: expect.stringContaining('Luna'),
+        body: 'Fan Uno: So cute!',
+        userdata: { push_type: 'pet_comment', pet_id: pet.id },
+      },
+    });
   });
 });

@@ -56,7 +56,10 @@ describe('the embedded database', () => {
     };
     await opened.kysely.insertInto('devices').values(device).execute();
     await migrateToLatest(opened.kysely);
-    expect(await opened.kysely.selectFrom('devices').selectAll().execute()).toEqual([{ id: 1, ...device }]);
+    // Later columns come with their defaults: pushes in the default language.
+    expect(await opened.kysely.selectFrom('devices').selectAll().execute()).toEqual([
+      { id: 1, ...device, push_language: 'es' },
+    ]);
   });
 
   it('finds by position the services of a database made before they had cells', async () => {

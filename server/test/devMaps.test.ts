@@ -131,11 +131,22 @@ describe.each(dialects)('development geocoding and places on %s', (dialect) => {
     expect(res.json().status).toBe('INVALID_REQUEST');
   });
 
-  it("points the client's settings at these endpoints", async () => {
+  it("points the client's settings at the server's own endpoints, which answer from these", async () => {
     expect((await get('/settings.json')).json()).toMatchObject({
-      geocodingEndpoint: 'http://zelo.test/dev/maps/api/geocode/json',
-      places: { endpoint: 'http://zelo.test/dev/maps/api/place' },
+      geocodingEndpoint: 'maps/geocode/json',
+      places: { endpoint: 'maps/place' },
     });
+    const shops = (
+      await get('/v1/maps/place/nearbysearch/json?location=40.41,-3.7&rankby=distance&type=pet_store')
+    ).json();
+    expect(shops.results[0].vicinity).toMatch(/Madrid$/);
+  });
+
+  it('lists no place further than the public service would', async () => {
+    const lonely = (
+      await get('/dev/maps/api/place/nearbysearch/json?location=-45,-60&rankby=distance&type=veterinary_care')
+    ).json();
+    expect(lonely).toMatchObject({ status: 'ZERO_RESULTS', results: [] });
   });
 });
 

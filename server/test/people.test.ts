@@ -1,4 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { CompiledQuery, Migrator } from 'kysely';
+import { openDatabase } from '../src/db/connection.js';
+import { migrateToLatest } from '../src/db/migrate.js';
+import * as accounts from '../src/db/migrations/0001_accounts.js';
+import { namesBeginning } from '../src/db/userNames.js';
 import { updateUser } from '../src/db/users.js';
 import { location, withToken } from './peopleFixtures.js';
 import { signInWithFacebook } from './petFixtures.js';
@@ -239,5 +247,68 @@ describe.each(dialects)("a user's record and location on %s", (dialect) => {
     });
     expect([404, 422]).toContain(res.statusCode);
     expect(res.json()).toMatchObject({ code: res.statusCode, message: expect.any(String) });
+  });
+});
+
+describe('people search on SQLite', () => {
+  it('finds the members of a database made before members were searched by name, and not its anonymous users', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelo-names-'));
+    const db = openDatabase({ sqliteFile: path.join(dir, 'old.sqlite') });
+    try {
+      const provider = { getMigrations: async () => ({ '0001_accounts': accounts }) };
+      await new Migrator({ db: db.kysely, provider }).migrateToLatest();
+      const now = new Date().toISOString();
+      await db.kysely
+        .insertInto('users')
+        .values([
+          {
+            firstname: 'Olga',
+            lastname: 'Ruiz Paz',
+            email: 'olga@example.com',
+            created_at: now,
+            updated_at: now,
+          },
+          { firstname: 'Zoe', lastname: 'Paz', fbid: 'fb-1', created_at: now, updated_at: now },
+          { firstname: 'Zeloer', lastname: '', created_at: now, updated_at: now },
+        ])
+        .execute();
+      await migrateToLatest(db.kysely);
+      const rows = await db.kysely
+        .selectFrom('user_names')
+        .selectAll()
+        .orderBy('name')
+        .orderBy('user_id')
+        .execute();
+      expect(rows).toEqual([
+        { name: 'olga ruiz paz', user_id: 1 },
+        { name: 'paz', user_id: 1 },
+        { name: 'paz', user_id: 2 },
+        { name: 'ruiz paz', user_id: 1 },
+        { name: 'zoe paz', user_id: 2 },
+      ]);
+    } finally {
+      await db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('reads a range of the name index, never a scan of the members', async () => {
+    const t = await createTestApp('sqlite');
+    try {
+      const query = namesBeginning(t.db.kysely, 'mari')
+        .select('user_id')
+        .orderBy('name')
+        .orderBy('user_id')
+        .limit(40)
+        .compile();
+      const plan = await t.db.kysely.executeQuery<{ detail: string }>(
+        CompiledQuery.raw(`explain query plan ${query.sql}`, [...query.parameters]),
+      );
+      expect(plan.rows.map((row) => row.detail)).toEqual([
+        expect.stringMatching(/^SEARCH user_names USING COVERING INDEX \S+ \(name>\? AND name<\?\)$/),
+      ]);
+    } finally {
+      await t.close();
+    }
   });
 });

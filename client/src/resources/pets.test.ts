@@ -5,6 +5,7 @@ import { createComments } from './comments';
 import { createImages } from './images';
 import { createPets } from './pets';
 import { createResources } from './resources';
+import { createConversations } from './conversations';
 import { createUsers } from './users';
 
 const base = 'https://api.zelo.example/v1/';
@@ -17,6 +18,7 @@ function build(answer: FakeAnswer = () => ({ status: 200, body: {} })) {
     images: createImages(resources),
     comments: createComments(resources),
     users: createUsers(resources),
+    conversations: createConversations(resources),
   };
   return { transport, ...families };
 }
@@ -114,7 +116,26 @@ describe('the requests of each operation', () => {
       ({ users }) => users.pets({ id: 8, limit: 10, page: 3 }),
       'GET users/8/pets?limit=10&page=3',
     ],
-    ['a user', ({ users }) => users.get({ id: 8 }), 'GET users/8'],
+    ['another user', ({ users }) => users.get({ id: 8 }), 'GET users/8'],
+    ['a block', ({ users }) => users.mute({ user_id: 8 }), 'POST mutes', { user_id: 8 }],
+    ['the end of a block', ({ users }) => users.unmute({ id: 31 }), 'DELETE mutes/31'],
+    ['the conversations', ({ conversations }) => conversations.get(), 'GET conversations'],
+    [
+      'a thread without page',
+      ({ conversations }) => conversations.getMessage({ id: 80 }),
+      'GET conversations/80?limit=20',
+    ],
+    [
+      'a further page of a thread',
+      ({ conversations }) => conversations.getMessage({ id: 80, page: 3 }),
+      'GET conversations/80?limit=20&page=3',
+    ],
+    [
+      'a message',
+      ({ conversations }) => conversations.sendMessage({ to_id: 80, message: 'Hola' }),
+      'POST conversations',
+      { to_id: 80, message: 'Hola' },
+    ],
     ['a location', ({ users }) => users.update({ id: 8 }, location), 'PUT users/8', location],
     [
       'a user complaint',
@@ -122,8 +143,6 @@ describe('the requests of each operation', () => {
       'POST users/8/complaints',
       complaint,
     ],
-    ['a block', ({ users }) => users.mute({ user_id: 8 }), 'POST mutes', { user_id: 8 }],
-    ['an unblock', ({ users }) => users.unmute({ id: 40 }), 'DELETE mutes/40'],
     ['an account deletion', ({ users }) => users.delete({ id: 8 }), 'DELETE users/8'],
     [
       'a people search with a space',
@@ -139,22 +158,37 @@ describe('the requests of each operation', () => {
 });
 
 describe('writes', () => {
-  const reads = ({ pets, users }: Families) => [
+  const reads = ({ pets, users, conversations }: Families) => [
     pets.get({ id: 3 }),
     pets.get({ relationship: 'lost' }),
     users.pets({ id: 8 }),
     users.me(),
     pets.breeds({ limit: 1000 }),
+    users.get({ id: 8 }),
+    conversations.get(),
   ];
-  const petReads = ['GET pets/3', 'GET pets?relationship=lost', 'GET users/8/pets?limit=20'];
+  const petReads = ['GET pets/3', 'GET pets?relationship=lost', 'GET users/8/pets?limit=20', 'GET users/8'];
 
   it.each<[string, (families: Families) => Promise<unknown>, string[]]>([
     ['a pet change', ({ pets }) => pets.change_relationship({ id: 3 }, { relationship: 'lost' }), petReads],
     ['a picture change', ({ images }) => images.setDefault({ id: 9 }), petReads],
     ['a comment', ({ pets }) => pets.sendComment({ id: 3 }, { comment: 'Hi' }), petReads.slice(0, 2)],
     ['a comment complaint', ({ comments }) => comments.complaint({ id: 4 }, complaint), []],
-    ['a block', ({ users }) => users.mute({ user_id: 9 }), ['GET users/8/pets?limit=20']],
-    ['an account deletion', ({ users }) => users.delete({ id: 7 }), [...petReads, 'GET me']],
+    [
+      'a block',
+      ({ users }) => users.mute({ user_id: 8 }),
+      ['GET users/8/pets?limit=20', 'GET users/8', 'GET conversations'],
+    ],
+    [
+      'a message',
+      ({ conversations }) => conversations.sendMessage({ to_id: 8, message: 'Hola' }),
+      ['GET conversations'],
+    ],
+    [
+      'an account deletion',
+      ({ users }) => users.delete({ id: 7 }),
+      [...petReads.slice(0, 3), 'GET me', 'GET users/8'],
+    ],
   ])('%s sends again the reads in flight it makes stale', (_case, write, renewed) => {
     const { transport, ...families } = build();
     const asked = reads(families).length;

@@ -130,14 +130,15 @@ describe('an own service on arrival', () => {
 });
 
 describe('the places search', () => {
-  const places = { endpoint: 'https://places.example/api/place/', key: 'places-key' };
+  const places = { endpoint: 'https://places.example/api/place/' };
+  const apiEndpoint = 'https://api.zelo.example/v1/';
 
   it('asks by distance, with one type and the keyword, and keeps the fields the client reads', async () => {
     const transport = transportAnswering({
       status: 'OK',
       results: [{ reference: 'r1', name: 'Vet', vicinity: 'Calle 1', types: ['x'], rating: 4, geometry: {} }],
     });
-    const result = await createGoogleServices({ transport, places }).query({
+    const result = await createGoogleServices({ transport, places, apiEndpoint }).query({
       types: ['veterinary_care'],
       latitude: -34.9,
       longitude: -56.2,
@@ -153,7 +154,6 @@ describe('the places search', () => {
           type: 'veterinary_care',
           keyword: 'sur',
           sensor: false,
-          key: 'places-key',
         },
       },
     ]);
@@ -168,13 +168,28 @@ describe('the places search', () => {
     { body: { status: 'REQUEST_DENIED' }, ok: false },
     { body: null, ok: false },
   ])('answers $body.status as ok: $ok', async ({ body, ok }) => {
-    const search = createGoogleServices({ transport: transportAnswering(body), places });
+    const search = createGoogleServices({ transport: transportAnswering(body), places, apiEndpoint });
     const result = await search.query({ types: ['pet_store'], latitude: 1, longitude: 2, keyword: null });
     expect(result.ok).toBe(ok);
   });
 
+  it('asks our own server when the settings name a relative address, and never sends a key', async () => {
+    const transport = transportAnswering({ status: 'OK', result: { name: 'Vet' } });
+    const search = createGoogleServices({ transport, places: { endpoint: 'maps/place' }, apiEndpoint });
+    await search.get({ reference: 'r1' });
+    expect(transport.asked[0]?.url).toBe('https://api.zelo.example/v1/maps/place/details/json');
+    expect(transport.asked[0]?.params).not.toHaveProperty('key');
+    expect(search.photoAddress({ photo_reference: 'p1' }, 100, 80)).toBe(
+      'https://api.zelo.example/v1/maps/place/photo?maxwidth=100&maxheight=80&photoreference=p1',
+    );
+  });
+
   it('fails a details request for a reference it no longer knows', async () => {
-    const search = createGoogleServices({ transport: transportAnswering({ status: 'NOT_FOUND' }), places });
+    const search = createGoogleServices({
+      transport: transportAnswering({ status: 'NOT_FOUND' }),
+      places,
+      apiEndpoint,
+    });
     expect((await search.get({ reference: 'gone' })).ok).toBe(false);
   });
 });

@@ -235,20 +235,26 @@ function placesFailure(status: unknown): { ok: false; failure: Failure } {
 
 export interface PlacesDeps {
   transport: Transport;
-  /** The places service's base address and access key (settings). */
-  places: { endpoint: string; key: string };
+  /** The places service's base address (settings); relative to the API address, our own server's. */
+  places: { endpoint: string };
+  apiEndpoint: string;
 }
 
-/** The public places search, asked directly: ranked by distance, with no radius, in its own language. */
-export function createGoogleServices({ transport, places }: PlacesDeps): GoogleServices {
-  const base = places.endpoint.replace(/\/$/, '');
-  const withKey = (params: Params): Params => (places.key === '' ? params : { ...params, key: places.key });
+const absoluteAddress = /^[a-z][a-z0-9+.-]*:/i;
+
+/**
+ * The places search in the public service's shape, through our server (which holds the service's key)
+ * unless the settings name another: ranked by distance, with no radius, in its own language.
+ */
+export function createGoogleServices({ transport, places, apiEndpoint }: PlacesDeps): GoogleServices {
+  const given = places.endpoint.replace(/\/$/, '');
+  const base = given === '' || absoluteAddress.test(given) ? given : `${apiEndpoint}${given}`;
   async function ask(path: string, params: Params): Promise<Record<string, unknown> | null> {
     if (base === '') return null;
     const answer = await transport.request({
       method: 'GET',
       url: `${base}/${path}`,
-      params: withKey(params),
+      params,
     });
     return isRecord(answer.body) ? answer.body : null;
   }
@@ -278,7 +284,6 @@ export function createGoogleServices({ transport, places }: PlacesDeps): GoogleS
         maxwidth: String(maxWidth),
         maxheight: String(maxHeight),
         photoreference: photo.photo_reference,
-        ...(places.key === '' ? {} : { key: places.key }),
       }).toString()}`,
   };
 }

@@ -26,15 +26,17 @@ export interface ServicesClientsDeps {
   resources: Resources;
   transport: Transport;
   settings: Pick<Settings, 'geocodingEndpoint' | 'places'>;
+  /** The server's API address, which relative service addresses of the settings are read against. */
+  apiEndpoint: string;
   translate: Translate;
   timers: Timers;
   wrap<T extends object>(value: T): T;
 }
 
 export function createServicesClients(deps: ServicesClientsDeps): ServicesClients {
-  const { resources, transport, settings, translate, timers, wrap } = deps;
+  const { resources, transport, settings, translate, timers, wrap, apiEndpoint } = deps;
   const zeloServices = createZeloServices(resources);
-  const googleServices = createGoogleServices({ transport, places: settings.places });
+  const googleServices = createGoogleServices({ transport, places: settings.places, apiEndpoint });
   return {
     serviceTypes: createServiceTypes({ resources, translate, timers, wrap }),
     zeloServices,

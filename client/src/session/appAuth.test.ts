@@ -264,8 +264,10 @@ describe('device record', () => {
     expect(first.hwid).toMatch(
       /^browser-[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
     );
-    expect(first).toMatchObject({ name: 'Chrome', device_type: 10 });
+    expect(first).toMatchObject({ name: 'Chrome', device_type: 10, push_token: '' });
     expect(core.appAuth.getDeviceInfo().hwid).toBe(first.hwid);
+    core.setPushToken('{"endpoint":"https://push.example/1"}');
+    expect(core.appAuth.getDeviceInfo().push_token).toBe('{"endpoint":"https://push.example/1"}');
 
     await core.appAuth.logout();
     const nextRun = build({}, { store: Object.fromEntries(core.platform.store.entries) });

@@ -137,6 +137,8 @@ export function createAppAuth({
         const identity = appAuth.authBrowser();
         record.hwid = identity.hwid;
         record.name = identity.name;
+        // A browser's Web Push subscription, once it has one.
+        record.push_token = pushToken();
       }
       return record;
     },

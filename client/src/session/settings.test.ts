@@ -23,7 +23,7 @@ describe('settings', () => {
       environment: 'local',
       apiEndpoints: { local: 'http://127.0.0.1:8100/v1/', test: 'https://t.example/v1/' },
       facebookDevKit: true,
-      places: { endpoint: 'http://127.0.0.1:8100/dev/places/', key: '' },
+      places: { endpoint: 'http://127.0.0.1:8100/dev/places/' },
       termsPage: 'https://zelo.example.org/terms',
     });
   });
@@ -54,6 +54,27 @@ describe('settings', () => {
     { case: 'when the list is empty', raw: { facebookDevKit: true, restartDelaysMs: [] }, delays: undefined },
   ])('takes the restart waits $case: $delays', ({ raw, delays }) => {
     expect(parseSettings(raw, pageHref).restartDelaysMs).toEqual(delays);
+  });
+
+  it.each([
+    {
+      case: 'with the development kit on',
+      raw: { facebookDevKit: true, messagingDelaysMs: { poll: 1500, unreadFirst: 0, unreadEvery: '9' } },
+      delays: { poll: 1500 },
+    },
+    { case: 'without the development kit', raw: { messagingDelaysMs: { poll: 1500 } }, delays: undefined },
+    {
+      case: 'when none is a wait',
+      raw: { facebookDevKit: true, messagingDelaysMs: [1500] },
+      delays: undefined,
+    },
+  ])('takes the messaging waits $case', ({ raw, delays }) => {
+    expect(parseSettings(raw, pageHref).messagingDelaysMs).toEqual(delays);
+  });
+
+  it('reads the push settings, the VAPID public key among them', () => {
+    const push = { appId: 'ABCDE-12345', senderId: '123456789012', webPushPublicKey: 'BKey' };
+    expect(parseSettings({ push }, pageHref).push).toEqual(push);
   });
 
   it('ignores values of the wrong type', () => {

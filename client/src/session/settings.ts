@@ -15,10 +15,11 @@ export interface Settings {
   termsPage: string;
   publicWebAddress: string;
   geocodingEndpoint: string;
-  places: { endpoint: string; key: string };
+  places: { endpoint: string };
   /** The map's tile address ("https://tiles.example/{z}/{x}/{y}.png"); empty for the offline outline map. */
   mapTiles: string;
-  push: { appId: string; senderId: string };
+  /** The push service's application code and sender number (phones), and the server's VAPID public key (browsers). */
+  push: { appId: string; senderId: string; webPushPublicKey: string };
   analyticsId: string;
   facebookAppId: string;
   /** Sign in with the development Facebook kit (demo members) instead of Facebook. */
@@ -28,7 +29,12 @@ export interface Settings {
    * development facility, taken only where the development kit is on, so that a local run can wait less.
    */
   restartDelaysMs?: readonly number[];
+  /** Likewise for the waits of messaging: the thread's poll and the unread counter's first and later checks. */
+  messagingDelaysMs?: Readonly<Partial<Record<MessagingDelay, number>>>;
 }
+
+export type MessagingDelay = 'poll' | 'unreadFirst' | 'unreadEvery';
+const messagingDelays: readonly MessagingDelay[] = ['poll', 'unreadFirst', 'unreadEvery'];
 
 export const defaultSettings: Readonly<Settings> = Object.freeze({
   apiEndpoints: {},
@@ -36,10 +42,11 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   privacyPage: 'https://zelo.example/privacy',
   termsPage: 'https://zelo.example/terms',
   publicWebAddress: 'https://zelo.example',
-  geocodingEndpoint: 'https://maps.googleapis.com/maps/api/geocode/json',
-  places: { endpoint: '', key: '' },
+  // Our own server's, below its API address: the services' keys stay with the server.
+  geocodingEndpoint: 'maps/geocode/json',
+  places: { endpoint: 'maps/place' },
   mapTiles: '',
-  push: { appId: '', senderId: '' },
+  push: { appId: '', senderId: '', webPushPublicKey: '' },
   analyticsId: '',
   facebookAppId: '',
   facebookDevKit: false,
@@ -90,12 +97,12 @@ export function parseSettings(raw: unknown, pageHref: string): Settings {
     geocodingEndpoint: text(source.geocodingEndpoint, defaultSettings.geocodingEndpoint),
     places: {
       endpoint: text(places.endpoint, defaultSettings.places.endpoint),
-      key: text(places.key, defaultSettings.places.key),
     },
     mapTiles: text(source.mapTiles, defaultSettings.mapTiles),
     push: {
       appId: text(push.appId, defaultSettings.push.appId),
       senderId: text(push.senderId, defaultSettings.push.senderId),
+      webPushPublicKey: text(push.webPushPublicKey, defaultSettings.push.webPushPublicKey),
     },
     analyticsId: text(source.analyticsId, defaultSettings.analyticsId),
     facebookAppId: text(source.facebookAppId, defaultSettings.facebookAppId),
@@ -107,6 +114,13 @@ export function parseSettings(raw: unknown, pageHref: string): Settings {
   }
   const delays = source.restartDelaysMs;
   if (settings.facebookDevKit && isDelayList(delays)) settings.restartDelaysMs = delays;
+  const waits = isRecord(source.messagingDelaysMs) ? source.messagingDelaysMs : {};
+  const messaging = messagingDelays.flatMap((name) => {
+    const wait = waits[name];
+    return typeof wait === 'number' && Number.isInteger(wait) && wait > 0 ? [[name, wait] as const] : [];
+  });
+  if (settings.facebookDevKit && messaging.length > 0)
+    settings.messagingDelaysMs = Object.fromEntries(messaging);
   return settings;
 }
 

@@ -3,6 +3,7 @@ import type { CameraFacility } from '../platform/camera';
 import type { InAppBrowser } from '../platform/inAppBrowser';
 import type { Platform, Timers } from '../platform/types';
 import type { Comments } from '../resources/comments';
+import type { Conversations } from '../resources/conversations';
 import type { Events } from '../resources/events';
 import type { Images } from '../resources/images';
 import type { Pets } from '../resources/pets';
@@ -18,6 +19,7 @@ import type { ScreenStates } from '../navigation/screenStates';
 import type { CameraAudioService } from '../services/cameraAudioService';
 import type { GeolocationService } from '../services/geolocation';
 import type { GoogleAnalyticsService } from '../services/googleAnalyticsService';
+import type { NotificationsService } from '../services/notificationsService';
 import type { ShareService } from '../services/shareService';
 import type { Utils } from '../services/utils';
 import type { Config } from '../session/config';
@@ -49,6 +51,7 @@ export interface Core {
   pets: Pets;
   images: Images;
   comments: Comments;
+  conversations: Conversations;
   events: Events;
   petsData: PetsData;
   devices: Devices;
@@ -80,6 +83,7 @@ export interface Shell {
   shareService: ShareService;
   cameraAudioService: CameraAudioService;
   helpService: HelpService;
+  notificationsService: NotificationsService;
 }
 
 /** Every single-instance service, handed to each controller. */

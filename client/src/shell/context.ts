@@ -21,6 +21,8 @@ import { createCameraAudioService } from '../services/cameraAudioService';
 import { createHelpService } from '../features/help/helpService';
 import { onFirstCall } from '../platform/onFirstUse';
 import type { ShareService } from '../services/shareService';
+import { createNotificationsService, type AppLifecycle } from '../services/notificationsService';
+import type { PushFacility } from '../services/pushAdapter';
 
 export interface AppContextOptions {
   core: Core;
@@ -34,6 +36,10 @@ export interface AppContextOptions {
   states: ScreenStates;
   table?: readonly ScreenState[];
   loadPage?: (page: PageName) => Promise<Component>;
+  /** The application going to the background and back. */
+  lifecycle: AppLifecycle;
+  /** `null` where the run has no push facility. */
+  push: PushFacility | null;
 }
 
 async function runResolvers(app: App, state: ScreenState, params: StateParams) {
@@ -67,6 +73,7 @@ export function createStateMachine(
 export function createAppContext(options: AppContextOptions): App {
   const { core, settings, catalogue, dialogs, slidingMenu, camera, inAppBrowser, appVersion, states } =
     options;
+  const waits = settings.messagingDelaysMs;
   const byName = new Map((options.table ?? screenStates).map((state) => [state.name, state]));
   const isLoggedIn = () => core.appAuth.isLoggedIn();
 
@@ -149,6 +156,25 @@ export function createAppContext(options: AppContextOptions): App {
       states,
       root,
       pageStack,
+    }),
+    notificationsService: createNotificationsService({
+      root,
+      states,
+      timers: core.platform.timers,
+      lifecycle: options.lifecycle,
+      conversations: core.conversations,
+      appAuth: core.appAuth,
+      config: core.config,
+      dialogs,
+      t: catalogue.translate,
+      push: options.push,
+      pushSettings: {
+        appId: settings.push.appId,
+        appName: '',
+        gcmProjectNumber: settings.push.senderId,
+        webPushPublicKey: settings.push.webPushPublicKey,
+      },
+      ...(waits ? { delays: waits } : {}),
     }),
   };
 }

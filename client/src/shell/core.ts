@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { Translate } from '../i18n/catalogue';
 import type { Platform } from '../platform/types';
 import { createComments } from '../resources/comments';
+import { createConversations } from '../resources/conversations';
 import { createEvents } from '../resources/events';
 import { createImages } from '../resources/images';
 import { createPets } from '../resources/pets';
@@ -86,6 +87,7 @@ export function createCore({ platform, settings, pushToken, translate }: CoreOpt
     pets: createPets({ resources, breedText: translate }),
     images: createImages(resources),
     comments: createComments(resources),
+    conversations: createConversations(resources),
     events: createEvents(resources),
     petsData: createPetsData({ translate, wrap: reactive }),
     devices,
@@ -101,6 +103,7 @@ export function createCore({ platform, settings, pushToken, translate }: CoreOpt
             resources,
             transport,
             settings,
+            apiEndpoint: config.get('apiEndpoint'),
             translate,
             timers: platform.timers,
             wrap: (value) => reactive(value) as typeof value,

@@ -6,6 +6,8 @@ import { createCapacitorAppVersion } from '../platform/appVersion';
 import { createCapacitorCamera } from '../platform/camera';
 import { createCapacitorBrowser, createWindowBrowser } from '../platform/inAppBrowser';
 import { createPlatform } from '../platform';
+import { createPageLifecycle } from '../services/pageLifecycle';
+import { createBrowserPushFacility } from '../services/push/browserPush';
 import Frame from './frame/home.vue';
 import { createCatalogue, loadLanguageFile, startLanguage } from '../i18n/catalogue';
 import type { App } from './app';
@@ -40,7 +42,7 @@ function followSectionClass(body: HTMLElement, current: () => string | undefined
 }
 
 /** The whole start sequence, from the page's script to the first screen state. */
-export async function startApp(win: Window & { zeloDev?: DevHooks }): Promise<void> {
+export async function startApp(win: Window & typeof globalThis & { zeloDev?: DevHooks }): Promise<void> {
   const { document, navigator, location } = win;
   // Read before the router's history is made: it writes an empty route as "#/", the `login` route.
   const entryHref = location.href;
@@ -58,7 +60,13 @@ export async function startApp(win: Window & { zeloDev?: DevHooks }): Promise<vo
     chooseDemoIdentity: createDemoIdentityChooser(() => dialogs),
   });
   const catalogue = createCatalogue(loadLanguageFile);
-  const core = createCore({ platform, settings, pushToken: () => '', translate: catalogue.translate });
+  const built: { app?: App } = {};
+  const core = createCore({
+    platform,
+    settings,
+    pushToken: () => built.app?.notificationsService.getToken() ?? '',
+    translate: catalogue.translate,
+  });
   // The first screen's chunk loads while the catalogue does, instead of after it.
   void pageLoader(
     core.config.getTemp('skipCarrousel') ? 'templates/home_page' : 'templates/welcome_screen',
@@ -69,7 +77,6 @@ export async function startApp(win: Window & { zeloDev?: DevHooks }): Promise<vo
 
   const packaged = runsPackaged(platform);
   const native = platform.bridge.isNativePlatform();
-  const built: { app?: App } = {};
   const { router, states } = createStateMachine(createWebHashHistory(), () => built.app);
   const app = createAppContext({
     core,
@@ -81,10 +88,13 @@ export async function startApp(win: Window & { zeloDev?: DevHooks }): Promise<vo
     inAppBrowser: native ? createCapacitorBrowser() : createWindowBrowser(win),
     appVersion: packaged ? createCapacitorAppVersion() : null,
     states,
+    lifecycle: createPageLifecycle(document),
+    push: native ? null : createBrowserPushFacility(win, settings.push.webPushPublicKey),
   });
   built.app = app;
   app.helpService.init();
   app.cameraAudioService.init();
+  app.notificationsService.init();
   followSectionClass(document.body, () => app.root.current_state);
   if (settings.facebookDevKit) installDevHooks(win, app);
 

@@ -14,6 +14,8 @@ import type { AppVersionFacility } from '../platform/appVersion';
 import type { PageEnvironment } from '../platform/types';
 import { createCatalogue } from '../i18n/catalogue';
 import type { App } from './app';
+import type { AppLifecycle } from '../services/notificationsService';
+import type { PushFacility } from '../services/pushAdapter';
 import { createAppContext } from './context';
 import { createCore } from './core';
 import { createFakeDialogs, type FakeDialogs } from '../ui/dialogs';
@@ -109,6 +111,8 @@ export interface TestAppOptions {
   facebook?: FakeFacebookKit;
   state?: StateEntry;
   appVersion?: AppVersionFacility | null;
+  lifecycle?: AppLifecycle;
+  push?: PushFacility | null;
 }
 
 export interface TestApp {
@@ -179,6 +183,8 @@ export function buildTestApp(options: TestAppOptions = {}): TestApp {
     appVersion: options.appVersion ?? null,
     states,
     loadPage: async () => placeholderPage,
+    lifecycle: options.lifecycle ?? { onPause: () => () => {}, onResume: () => () => {} },
+    push: options.push ?? null,
   });
   app.pageStack.attach(nav);
   return {

@@ -24,6 +24,8 @@ export async function upsertPetComplaint(db: Queryable, complaint: PetComplaint,
         complaint_type_id: eb.ref('excluded.complaint_type_id'),
         message: eb.ref('excluded.message'),
         updated_at: eb.ref('excluded.updated_at'),
+        // A new complaint of the same reporter waits for a new decision.
+        decided_at: null,
       })),
     )
     .execute();

@@ -7,6 +7,7 @@ export interface DeviceRecord {
   device_type: number;
   language: string;
   timezone: number;
+  push_language: string;
 }
 
 /**
@@ -28,6 +29,7 @@ export async function upsertDevice(
         device_type: eb.ref('excluded.device_type'),
         language: eb.ref('excluded.language'),
         timezone: eb.ref('excluded.timezone'),
+        push_language: eb.ref('excluded.push_language'),
         updated_at: eb.ref('excluded.updated_at'),
         push_token: eb
           .case()
@@ -59,4 +61,24 @@ export async function deleteDevice(db: Queryable, userId: number, hwid: string):
     .where('user_id', '=', userId)
     .executeTakeFirst();
   return result.numDeletedRows > 0n;
+}
+
+/** A user's devices that hold a push token. */
+export function pushDevices(db: Queryable, userId: number) {
+  return db
+    .selectFrom('devices')
+    .select(['id', 'hwid', 'push_token', 'push_language'])
+    .where('user_id', '=', userId)
+    .where('push_token', '!=', '')
+    .execute();
+}
+
+/** Forgets a push token the push service reports gone, unless the device has sent a new one since. */
+export async function dropPushToken(db: Queryable, deviceId: number, pushToken: string): Promise<void> {
+  await db
+    .updateTable('devices')
+    .set({ push_token: '' })
+    .where('id', '=', deviceId)
+    .where('push_token', '=', pushToken)
+    .execute();
 }

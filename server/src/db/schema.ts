@@ -22,6 +22,8 @@ export interface UsersTable {
   latitude: WithDefault<number>;
   longitude: WithDefault<number>;
   country: WithDefault<string>;
+  /** When an operator suspended the member, who may not sign in since. */
+  suspended_at: string | null;
   created_at: ColumnType<Timestamp, Timestamp, never>;
   updated_at: Timestamp;
 }
@@ -44,6 +46,8 @@ export interface DevicesTable {
   device_type: number;
   language: string;
   timezone: number;
+  /** The language of the texts of the pushes the device gets. */
+  push_language: WithDefault<string>;
   created_at: ColumnType<Timestamp, Timestamp, never>;
   updated_at: Timestamp;
 }
@@ -62,6 +66,39 @@ export interface MutesTable {
   user_id: number;
   muted_user_id: number;
   created_at: ColumnType<Timestamp, Timestamp, never>;
+}
+
+/** One per pair of members, the lower id first. */
+export interface ConversationsTable {
+  id: Generated<number>;
+  user_low_id: number;
+  user_high_id: number;
+  created_at: ColumnType<Timestamp, Timestamp, never>;
+}
+
+export interface MessagesTable {
+  id: Generated<number>;
+  conversation_id: number;
+  sender_id: number;
+  recipient_id: number;
+  message: string;
+  /** 1 when the recipient had blocked the sender: only the sender sees it. */
+  withheld: WithDefault<0 | 1>;
+  created_at: ColumnType<Timestamp, Timestamp, never>;
+  updated_at: Timestamp;
+}
+
+/** A conversation as one of its members sees it: the messages that reached them, and what they have not read. */
+export interface ConversationSidesTable {
+  user_id: number;
+  partner_id: number;
+  conversation_id: number;
+  last_message_id: number;
+  last_sender_id: number;
+  last_message: string;
+  last_created_at: Timestamp;
+  message_count: number;
+  unread_count: number;
 }
 
 export interface ServiceTypesTable {
@@ -109,6 +146,8 @@ export interface ServiceSuggestionsTable {
   website: string;
   phone: string;
   email: string;
+  /** When an operator accepted or rejected it; pending while null. */
+  decided_at: string | null;
   created_at: ColumnType<Timestamp, Timestamp, never>;
 }
 
@@ -135,6 +174,8 @@ export interface EventSuggestionsTable {
   url: string;
   starts_at: string;
   ends_at: string | null;
+  /** When an operator accepted or rejected it; pending while null. */
+  decided_at: string | null;
   created_at: ColumnType<Timestamp, Timestamp, never>;
 }
 
@@ -205,6 +246,8 @@ export interface PetComplaintsTable {
   message: WithDefault<string>;
   created_at: ColumnType<Timestamp, Timestamp, never>;
   updated_at: Timestamp;
+  /** When an operator decided it; pending while null. A new complaint of the same reporter reopens it. */
+  decided_at: string | null;
 }
 
 export interface CommentsTable {
@@ -286,6 +329,17 @@ export interface TagSightingsTable {
   created_at: ColumnType<Timestamp, Timestamp, never>;
 }
 
+/** Every moderation decision, with who took it and when. */
+export interface ModerationDecisionsTable {
+  id: Generated<number>;
+  operator: string;
+  subject: string;
+  subject_id: number;
+  decision: string;
+  detail: WithDefault<string>;
+  created_at: string;
+}
+
 export interface SeedRunsTable {
   name: string;
   ran_at: Timestamp;
@@ -297,6 +351,9 @@ export interface Database {
   devices: DevicesTable;
   password_resets: PasswordResetsTable;
   mutes: MutesTable;
+  conversations: ConversationsTable;
+  messages: MessagesTable;
+  conversation_sides: ConversationSidesTable;
   service_types: ServiceTypesTable;
   states: StatesTable;
   services: ServicesTable;
@@ -308,6 +365,7 @@ export interface Database {
   pet_images: PetImagesTable;
   tags: TagsTable;
   pet_complaints: PetComplaintsTable;
+  moderation_decisions: ModerationDecisionsTable;
   comments: CommentsTable;
   pet_comment_counts: PetCommentCountsTable;
   user_complaints: UserComplaintsTable;

@@ -64,6 +64,7 @@ export function sessionLookup(db: Db): SessionLookup {
       latitude: row.latitude,
       longitude: row.longitude,
       country: row.country,
+      suspended_at: row.suspended_at,
       created_at: row.created_at,
       updated_at: row.updated_at,
     };

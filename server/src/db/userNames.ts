@@ -25,10 +25,19 @@ export async function keepUserNames(db: Queryable, user: NamedUser): Promise<voi
   await addUserNames(db, user);
 }
 
+/** The name parts that begin with the folded `prefix`, in order: a range of their index. */
+export function namesBeginning(db: Queryable, prefix: string) {
+  const range = prefixRange(prefix);
+  const matches = db.selectFrom('user_names').where('name', '>=', range.from);
+  return range.below !== null
+    ? matches.where('name', '<', range.below)
+    : matches.where(sql<string>`substr(name, 1, ${[...prefix].length})`, '=', prefix);
+}
+
 /**
- * The members whose name has a word beginning with the folded `prefix`, in the order of their names: the
- * first `max` of them, how many those are, and the page of them asked for. A range of the index, read in
- * the database, never a scan.
+ * The members whose name has a word beginning with the folded `prefix`, in the order of their names: how
+ * many there are, up to `max`, and the page of them asked for. Both read a short range of the index.
+ * A member two of whose words begin with the prefix counts twice and shows once in a page.
  */
 export async function membersNamed(
   db: Queryable,
@@ -36,34 +45,20 @@ export async function membersNamed(
   max: number,
   page: { limit: number; offset: number },
 ): Promise<{ total: number; ids: number[] }> {
-  const range = prefixRange(prefix);
-  let matches = db
-    .selectFrom('user_names')
-    .select(['name', 'user_id'])
-    .where('name', '>=', range.from)
-    .orderBy('name')
-    .orderBy('user_id')
-    // A member found by two of his words takes two rows.
-    .limit(max * 2);
-  matches =
-    range.below !== null
-      ? matches.where('name', '<', range.below)
-      : matches.where(sql<string>`substr(name, 1, ${[...prefix].length})`, '=', prefix);
   const offset = Math.min(page.offset, max);
   const [counted, rows] = await Promise.all([
     db
-      .selectFrom(matches.as('m'))
-      .select((eb) => eb.fn.count<number | string>('m.user_id').distinct().as('n'))
+      .selectFrom(namesBeginning(db, prefix).select('user_id').limit(max).as('m'))
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
       .executeTakeFirstOrThrow(),
-    db
-      .selectFrom(matches.as('m'))
-      .select('m.user_id')
-      .groupBy('m.user_id')
-      .orderBy((eb) => eb.fn.min('m.name'))
-      .orderBy('m.user_id')
-      .limit(Math.max(0, Math.min(page.limit, max - offset)))
+    namesBeginning(db, prefix)
+      .select('user_id')
+      .orderBy('name')
+      .orderBy('user_id')
+      .limit(Math.max(0, Math.min(page.limit * 2, max - offset)))
       .offset(offset)
       .execute(),
   ]);
-  return { total: Math.min(Number(counted.n), max), ids: rows.map((row) => row.user_id) };
+  const ids = [...new Set(rows.map((row) => row.user_id))].slice(0, page.limit);
+  return { total: Number(counted.n), ids };
 }

@@ -59,9 +59,19 @@ export async function updateUser(
   return row;
 }
 
-export function findUsersByIds(db: Queryable, ids: readonly number[]): Promise<UserRow[]> {
+/** What another user's record shows of him. */
+export type PublicUserRow = Pick<
+  UserRow,
+  'id' | 'firstname' | 'lastname' | 'username' | 'description' | 'fbid' | 'image'
+>;
+
+export function findPublicUsers(db: Queryable, ids: readonly number[]): Promise<PublicUserRow[]> {
   if (ids.length === 0) return Promise.resolve([]);
-  return db.selectFrom('users').selectAll().where('id', 'in', ids).execute();
+  return db
+    .selectFrom('users')
+    .select(['id', 'firstname', 'lastname', 'username', 'description', 'fbid', 'image'])
+    .where('id', 'in', ids)
+    .execute();
 }
 
 /** Deletes the user; every row that belongs to him or to his pets goes with him by its foreign key. */

@@ -1,15 +1,16 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { distanceMetres } from '../domain/nearby.js';
 import type { Deps } from '../http/deps.js';
-import { holdsAll, words } from './addressMatch.js';
-import { readLatLng } from './geocodingDev.js';
+import { holdsAll, words } from '../maps/addressMatch.js';
+import { readLatLng } from '../maps/geocoding.js';
 import { knownPlaces, type KnownPlace, type PlaceType } from './knownPlaces.js';
 
 const placeTypes: PlaceType[] = ['veterinary_care', 'pet_store'];
 const isPlaceType = (value: unknown): value is PlaceType => placeTypes.includes(value as PlaceType);
 
-/** The public service answers a nearby search with one page of 20 places. */
+/** The public service answers a nearby search with one page of 20 places, none further than 50 km. */
 const pageSize = 20;
+const reachMetres = 50_000;
 
 const glyphs: Record<PlaceType, { colour: string; letter: string }> = {
   veterinary_care: { colour: '#d9534f', letter: '+' },
@@ -65,6 +66,7 @@ export const placesDevRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, {
           keywordWords.length === 0 || holdsAll(words(`${place.name} ${place.vicinity}`), keywordWords),
       )
       .map((place) => ({ place, distance: distanceMetres(centre, place) }))
+      .filter(({ distance }) => distance <= reachMetres)
       .sort((a, b) => a.distance - b.distance)
       .slice(0, pageSize)
       .map(({ place }) => summary(place));

@@ -45,14 +45,17 @@ export async function listPetComments(
   return { data: rows.map((row) => commentRecord(row, services)), paginator: pageOf(total, limit, page) };
 }
 
-/** A member's new comment on a pet; refused to a member the pet's owner has blocked. */
+/**
+ * A member's new comment on a pet, answered as stored; refused to a member the pet's owner has blocked.
+ * The owner hears of another member's comment by a push, which goes out after and never holds it.
+ */
 export async function addComment(
   db: Queryable,
-  services: CommentServices,
+  services: CommentServices & Pick<Services, 'push'>,
   session: Session,
   petId: number,
   body: CommentBody,
-): Promise<{ record: CommentRecord; petOwnerId: number; petName: string }> {
+): Promise<CommentRecord> {
   if (isAnonymous(session.user)) throw failures.refused(messages.commentMembersOnly);
   const pet = await findPet(db, petId);
   if (!pet) throw failures.notFound(messages.resourceNotFound);
@@ -65,5 +68,16 @@ export async function addComment(
     messages.resourceNotFound,
   );
   const row = { id, pet_id: petId, comment: body.comment, created_at: now, author: session.user };
-  return { record: commentRecord(row, services), petOwnerId: pet.user_id, petName: pet.name };
+  const record = commentRecord(row, services);
+  if (pet.user_id !== session.user.id) {
+    services.push.announce({
+      push_type: 'pet_comment',
+      to_id: pet.user_id,
+      pet_id: pet.id,
+      pet_name: pet.name,
+      from_name: record.user.display_name,
+      comment: record.comment,
+    });
+  }
+  return record;
 }

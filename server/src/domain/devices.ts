@@ -4,6 +4,7 @@ import { deleteDevice, releasePushToken, upsertDevice } from '../db/devices.js';
 import type { Database } from '../db/schema.js';
 import { deleteSession } from '../db/sessions.js';
 import { failures } from './failures.js';
+import type { Language } from './languages.js';
 import { nowText, type Services } from './services.js';
 import type { Session } from './sessions.js';
 
@@ -11,13 +12,15 @@ import type { Session } from './sessions.js';
  * Registers the session user's device, so that pushes reach it; what the client leaves out gets a
  * default. Each user has records of their own: a hardware id that another user registered (or the
  * "unknown" of apps without one) never hands over that user's record. A push token goes to the record
- * that sent it, and leaves any other: pushes follow whoever signed in on the phone last.
+ * that sent it, and leaves any other: pushes follow whoever signed in on the phone last. Pushes speak
+ * the language the device's web view asks for, since the app's record always says "en".
  */
 export async function registerDevice(
   db: Kysely<Database>,
   services: Pick<Services, 'now'>,
   session: Session,
   body: DeviceBody,
+  pushLanguage: Language,
 ): Promise<RegisteredDevice> {
   const pushToken = body.push_token ?? '';
   const device = await db.transaction().execute(async (trx) => {
@@ -31,6 +34,7 @@ export async function registerDevice(
         device_type: body.device_type ?? 10,
         language: body.language ?? 'en',
         timezone: body.timezone ?? 0,
+        push_language: pushLanguage,
       },
       nowText(services),
     );

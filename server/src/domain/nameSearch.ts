@@ -12,15 +12,16 @@ export function foldName(text: string): string {
     .join(' ');
 }
 
-/** The member's folded full name from each of its words on, each once. */
+/**
+ * The member's folded full name from each of its words on. A part that begins another finds nobody the
+ * other would not, so it is left out: "ana ana" alone, not also "ana".
+ */
 export function nameParts(firstname: string, lastname: string): string[] {
   const words = foldName(`${firstname} ${lastname}`).split(' ');
-  const parts = new Set<string>();
-  for (let i = 0; i < words.length; i += 1) {
-    const part = words.slice(i).join(' ');
-    if (part !== '') parts.add(part);
-  }
-  return [...parts];
+  const parts = words.map((_, i) => words.slice(i).join(' ')).filter((part) => part !== '');
+  return [...new Set(parts)].filter(
+    (part) => !parts.some((other) => other !== part && other.startsWith(part)),
+  );
 }
 
 const surrogates = { first: 0xd800, last: 0xdfff };

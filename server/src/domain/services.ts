@@ -1,4 +1,5 @@
 import type { Outgoing } from '../mail/mailer.js';
+import type { PushAnnouncer } from '../push/announcer.js';
 import type { PictureStore } from '../storage/pictureStore.js';
 import type { FacebookVerifier } from './facebook.js';
 import type { KeptRings } from './keptRings.js';
@@ -20,6 +21,8 @@ export interface Services {
   facebook: FacebookVerifier;
   /** Null when the server has no mail transport. */
   mail: Outgoing | null;
+  /** Pushes to a member's devices; the comments announce new comments through it too. */
+  push: PushAnnouncer;
   passwordReset: { publicUrl: string; minutes: number };
   passwords: Passwords;
   sessionPolicy: SessionPolicy;

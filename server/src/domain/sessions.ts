@@ -1,7 +1,8 @@
-import type { SignInAnswer } from '@zelo/schema';
+import { messages, type SignInAnswer } from '@zelo/schema';
 import type { Queryable, UserRow } from '../db/schema.js';
 import type { Db } from '../db/connection.js';
 import { deleteExpiredSessions, insertSession, sessionLookup, touchSession } from '../db/sessions.js';
+import { failures } from './failures.js';
 import type { Services } from './services.js';
 import type { SessionPolicy } from './sessionPolicy.js';
 import { hashToken, newToken } from './tokens.js';
@@ -53,6 +54,8 @@ export async function openSession(
   services: Pick<Services, 'now' | 'pictureAddress' | 'sessionPolicy'>,
   user: UserRow,
 ): Promise<SignInAnswer> {
+  // An operator suspended the member: no way in, whichever way he signs in.
+  if (user.suspended_at) throw failures.refused(messages.accountSuspended);
   const token = newToken();
   const now = services.now();
   await insertSession(db, user.id, hashToken(token), now.toISOString());

@@ -19,7 +19,7 @@ import {
   findUserByEmail,
   findUserById,
   findUserForUpdate,
-  findUsersByIds,
+  findPublicUsers,
   updateUser,
 } from '../db/users.js';
 import { isPictureKey } from '../storage/pictureStore.js';
@@ -78,14 +78,14 @@ export async function updateLocation(
 /**
  * Deletes the user's account in one transaction: his pets (their tags freed), comments, complaints, blocks,
  * sessions and devices, and every row of others that named them. The pictures' files go once it has
- * committed, so no row is ever left pointing at a missing file.
+ * committed, so no row is ever left pointing at a missing file; those that could not go are answered.
  */
 export async function deleteAccount(
   db: Db,
   services: Pick<Services, 'pictures'>,
   session: Session,
   id: number,
-): Promise<void> {
+): Promise<{ unremoved: unknown[] }> {
   himself(session, id);
   const keys = await db.kysely.transaction().execute(async (trx) => {
     // Held, so that a deletion by another of his sessions at once waits and then finds nobody.
@@ -97,7 +97,11 @@ export async function deleteAccount(
     await deleteUser(trx, id);
     return keys;
   });
-  await Promise.all(keys.map((key) => services.pictures.remove(key)));
+  // The account is gone whatever happens to its files: a file that could not go is told, not failed.
+  const removals = await Promise.allSettled(keys.map((key) => services.pictures.remove(key)));
+  return {
+    unremoved: removals.flatMap((removal) => (removal.status === 'rejected' ? [removal.reason] : [])),
+  };
 }
 
 /**
@@ -125,7 +129,7 @@ export async function searchPeople(
     offset: byEmail && offset > 0 ? offset - 1 : offset,
   });
   const shown = [...first, ...byName.ids.filter((id) => id !== byEmail?.id)];
-  const rows = new Map((await findUsersByIds(db, shown)).map((row) => [row.id, row]));
+  const rows = new Map((await findPublicUsers(db, shown)).map((row) => [row.id, row]));
   const data = shown.flatMap((userId) => {
     const row = rows.get(userId);
     return row ? [publicUserRecord(row, services.pictureAddress)] : [];

@@ -3,7 +3,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Deps } from './deps.js';
-import { clientContentSecurityPolicy, defaultGeocodingEndpoint } from './securityHeaders.js';
+import { clientContentSecurityPolicy } from './securityHeaders.js';
 
 /** The runtime settings of the client this server serves: it talks to this very server. */
 export function clientSettings(deps: Deps) {
@@ -15,11 +15,15 @@ export function clientSettings(deps: Deps) {
     privacyPage: client.privacyPage,
     termsPage: client.termsPage,
     publicWebAddress: client.publicWebAddress,
-    // Named even when it is the client's own default, so that the pages' policy and the client agree.
-    geocodingEndpoint: client.geocodingEndpoint || defaultGeocodingEndpoint,
-    places: { endpoint: client.placesEndpoint, key: client.placesKey },
+    // Our own endpoints unless the operator names others; relative addresses are below the API's.
+    geocodingEndpoint: client.geocodingEndpoint || 'maps/geocode/json',
+    places: { endpoint: client.placesEndpoint || 'maps/place' },
     mapTiles: client.mapTiles,
-    push: { appId: client.pushAppId, senderId: client.pushSenderId },
+    push: {
+      appId: client.pushAppId,
+      senderId: client.pushSenderId,
+      webPushPublicKey: client.webPushPublicKey,
+    },
     analyticsId: client.analyticsId,
     facebookAppId,
     facebookDevKit: devFacilities,

@@ -17,10 +17,9 @@ export const commentRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { d
     listPetComments(db, deps, currentSession(request), petId(params.id), query.page, query.limit),
   );
 
-  serve(app, 'sendComment', withSession, async ({ params, body, request }) => {
-    const { record } = await addComment(db, deps, currentSession(request), petId(params.id), body);
-    return withData(record);
-  });
+  serve(app, 'sendComment', withSession, async ({ params, body, request }) =>
+    withData(await addComment(db, deps, currentSession(request), petId(params.id), body)),
+  );
 
   serve(app, 'commentComplaint', withSession, async ({ params, body, request }) => {
     await complainAboutComment(

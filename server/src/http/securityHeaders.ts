@@ -4,9 +4,6 @@ import type { Settings } from '../settings.js';
 /** The origins of the packaged app's web view (iOS, Android); no other page may read the interface. */
 export const packagedAppOrigins = ['capacitor://localhost', 'https://localhost'];
 
-/** The public geocoding service the client calls when its settings name none. */
-export const defaultGeocodingEndpoint = 'https://maps.googleapis.com/maps/api/geocode/json';
-
 const originOf = (address: string): string | null => {
   try {
     const url = new URL(address);
@@ -22,10 +19,7 @@ const originOf = (address: string): string | null => {
  * pictures, map tiles). Ionic writes inline styles, so styles may be inline; scripts may not.
  */
 export function clientContentSecurityPolicy(settings: Settings): string {
-  const services = [
-    settings.client.geocodingEndpoint || defaultGeocodingEndpoint,
-    settings.client.placesEndpoint,
-  ]
+  const services = [settings.client.geocodingEndpoint, settings.client.placesEndpoint]
     .map(originOf)
     .filter((origin): origin is string => origin !== null);
   const facebook = ['https://connect.facebook.net', 'https://*.facebook.com'];

@@ -28,7 +28,9 @@ export const userRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { deps
   );
 
   serve(app, 'deleteUser', withSession, async ({ params, request }) => {
-    await deleteAccount(deps.db, deps, currentSession(request), userId(params.id));
+    const { unremoved } = await deleteAccount(deps.db, deps, currentSession(request), userId(params.id));
+    for (const error of unremoved)
+      request.log.error({ err: error }, 'picture of a deleted account not removed');
     return saying(messages.userDeleted);
   });
 

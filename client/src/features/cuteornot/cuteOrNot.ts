@@ -7,7 +7,7 @@ import type { Breed } from '../../resources/breeds';
 import type { CuteOrNotParams } from '../../resources/pets';
 import { ownerThumbnail } from '../pets/petProfile';
 import { isBirthdayOn } from './birthday';
-import { birthdayGreeting, sendMessage } from './birthdayGreeting';
+import { birthdayGreeting } from './birthdayGreeting';
 import {
   fillStack,
   petsGetMoreLimit,
@@ -176,7 +176,7 @@ function cuteOrNot(app: App, _page: ScreenPage, deps: CuteOrNotDeps) {
       return;
     }
     const message = birthdayGreeting(state.currentPet?.name);
-    const result = await sendMessage(app.resources, { to_id: ownerId, message });
+    const result = await app.conversations.sendMessage({ to_id: ownerId, message });
     if (destroyed || !result.ok || result.value.data === undefined) return;
     viewUserMessagesThread(ownerId);
   }

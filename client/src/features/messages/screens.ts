@@ -1,12 +1,12 @@
-import { defineScreens, placeholderPage, plannedController } from '../../navigation/declarations';
+import { defineScreens, lazyController, lazyPage } from '../../navigation/declarations';
 
 /** The conversations list, a members-only state, and the message thread, a members-only page. */
 export const screens = defineScreens({
   pages: {
-    'templates/users/my_messages': { load: placeholderPage('topbar:title:messages') },
+    'templates/users/my_messages': { load: lazyPage(() => import('./my_messages.vue')) },
     'templates/users/message': {
-      load: placeholderPage('topbar:title:messages:conversation'),
-      controller: plannedController('usersMessageController'),
+      load: lazyPage(() => import('./message.vue')),
+      controller: lazyController('usersMessageController', () => import('./usersMessage')),
     },
   },
   states: [
@@ -15,7 +15,7 @@ export const screens = defineScreens({
       url: '/messages',
       params: { id: '', redirect: '' },
       page: 'templates/users/my_messages',
-      controller: plannedController('usersMessageListController'),
+      controller: lazyController('usersMessageListController', () => import('./usersMessageList')),
       membersOnly: true,
     },
   ],

@@ -57,6 +57,7 @@ export function servicesApp(
     resources: app.resources,
     transport: app.transport,
     settings: app.settings,
+    apiEndpoint: 'https://api.zelo.example/v1/',
     translate: app.t,
     timers: app.timers,
     wrap: (value) => reactive(value) as typeof value,

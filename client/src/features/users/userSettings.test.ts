@@ -5,7 +5,8 @@ import { buildTestApp, member, settle, type Replies } from '../../shell/testCont
 import { changesToSave, isWholeLocation, locationBody, passwordBody } from './userSettings';
 import { usersController } from './users';
 
-const geocoder = 'https://maps.googleapis.com/maps/api/geocode/json';
+/** Addresses are validated through our own server, which holds the geocoding service's key. */
+const geocoder = 'maps/geocode/json';
 
 /** Ana as she reads her own record: by default located by her device. */
 function ana(overrides: Partial<UserRecord> = {}): UserRecord {

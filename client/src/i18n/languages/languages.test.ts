@@ -152,6 +152,8 @@ describe('the three catalogues together', () => {
         'share:content:pet:not_owned:text',
         'share:content:pet:lost:text',
         'share:content:pet:adoption:text',
+        'messages:thread:partner_options',
+        'messages:list:unread',
       ].sort(),
     );
   });

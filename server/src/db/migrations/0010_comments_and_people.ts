@@ -95,7 +95,6 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.createIndex('user_names_user').on('user_names').column('user_id').execute();
 
   // Deleting an account finds every row that names it through its foreign keys: these had no index.
-  await db.schema.createIndex('mutes_muted_user').on('mutes').column('muted_user_id').execute();
   await db.schema.createIndex('password_resets_user').on('password_resets').column('user_id').execute();
   await db.schema
     .createIndex('service_suggestions_user')
@@ -118,12 +117,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
-  for (const index of [
-    'event_suggestions_user',
-    'service_suggestions_user',
-    'password_resets_user',
-    'mutes_muted_user',
-  ]) {
+  for (const index of ['event_suggestions_user', 'service_suggestions_user', 'password_resets_user']) {
     await db.schema.dropIndex(index).execute();
   }
   if (isPostgres(db)) {
