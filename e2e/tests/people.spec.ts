@@ -132,7 +132,7 @@ test('a member comments on a pet, sees markup as text, and reports another membe
   );
 });
 
-test('a member opens the owner’s profile from a pet, sees his pets and reports him', async ({
+test('a member opens the owner’s profile from a pet, sees his pets, blocks, unblocks and reports him', async ({
   page,
   request,
 }) => {
@@ -156,6 +156,12 @@ test('a member opens the owner’s profile from a pet, sees his pets and reports
   await settled(page);
   await profile.getByRole('button', { name: 'Menu' }).click();
   const menu = page.locator('#user-profile-menu');
+  await expect(menu.getByRole('button')).toHaveText(['Block User', 'Report']);
+  await menu.getByRole('button', { name: 'Block User' }).click();
+  await profile.getByRole('button', { name: 'Menu' }).click();
+  await expect(menu.getByRole('button')).toHaveText(['Unblock User', 'Report']);
+  await menu.getByRole('button', { name: 'Unblock User' }).click();
+  await profile.getByRole('button', { name: 'Menu' }).click();
   await expect(menu.getByRole('button')).toHaveText(['Block User', 'Report']);
   await menu.getByRole('button', { name: 'Report' }).click();
   await report(page, 'Inappropriate content');

@@ -1,7 +1,13 @@
+import { petLimits } from '@zelo/schema/constants';
 import { messages } from '@zelo/schema/sentences';
 import { describe, expect, it, vi } from 'vitest';
 import { anonymous, buildTestApp, member, settle, type Replies } from '../../shell/testContext';
-import { complaintsController, saveFailedText } from './complaints';
+import {
+  complaintMessageMaxLength,
+  complaintsController,
+  membersOnlyText,
+  saveFailedText,
+} from './complaints';
 
 function openComplaint(
   params: Readonly<Record<string, unknown>>,
@@ -21,6 +27,11 @@ function openComplaint(
 const saved = { status: 200, body: { code: 200, message: messages.complaintSaved } };
 
 describe('the complaint page', () => {
+  it('tells the anonymous user what the server would, and takes the text the server takes', () => {
+    expect(membersOnlyText).toBe(messages.complaintMembersOnly);
+    expect(complaintMessageMaxLength).toBe(petLimits.complaint);
+  });
+
   it.each([
     { resource: 'pet', path: 'POST pets/12/complaints' },
     { resource: 'user', path: 'POST users/12/complaints' },
@@ -73,7 +84,7 @@ describe('the complaint page', () => {
     expect(requests()).toEqual([]);
     expect(ctrl.state).toMatchObject({
       complaintStatus: 'form',
-      errorMessage: messages.complaintMembersOnly,
+      errorMessage: membersOnlyText,
       submitting: false,
     });
   });

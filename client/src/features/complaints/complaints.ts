@@ -1,6 +1,4 @@
 import type { ComplaintBody, MessageAnswer } from '@zelo/schema';
-import { petLimits } from '@zelo/schema/constants';
-import { messages } from '@zelo/schema/sentences';
 import { reactive } from 'vue';
 import type { ScreenPage } from '../../navigation/declarations';
 import type { Result } from '../../resources/records';
@@ -20,7 +18,11 @@ export const complaintTypes: readonly { id: ComplaintTypeId; label: string }[] =
   { id: 3, label: 'complaint:report:form:options:other' },
 ];
 
-export const complaintMessageMaxLength = petLimits.complaint;
+/** A complaint's explanation as the server takes it (written here for the same reason as the comment's). */
+export const complaintMessageMaxLength = 1000;
+
+/** Shown, in every language, to a user who is not logged in; the server refuses him in the same words. */
+export const membersOnlyText = 'Your are not logged in, please try again later.';
 
 /** Shown, in every language, when a refusal or a failure brings no message of its own. */
 export const saveFailedText = 'There was an error trying save.';
@@ -65,7 +67,7 @@ export function complaintsController(app: App, page: ScreenPage) {
     state.errorMessage = '';
     state.submitting = true;
     if (!app.appAuth.isLoggedIn()) {
-      state.errorMessage = messages.complaintMembersOnly;
+      state.errorMessage = membersOnlyText;
       state.submitting = false;
       return;
     }

@@ -1,8 +1,9 @@
 import type { CommentRecord } from '@zelo/schema';
+import { communityLimits } from '@zelo/schema/constants';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { anonymous, buildTestApp, member, settle, type Replies } from '../../shell/testContext';
 import { aPet } from './fakePets';
-import { olderCommentsDelayMs, petsCommentsController } from './petsComments';
+import { commentMaxLength, olderCommentsDelayMs, petsCommentsController } from './petsComments';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -65,6 +66,10 @@ async function pull(ctrl: Awaited<ReturnType<typeof openComments>>['ctrl']): Pro
 }
 
 describe('the pet comments', () => {
+  it('takes comments as long as the server does', () => {
+    expect(commentMaxLength).toBe(communityLimits.comment);
+  });
+
   it('reports its view, reads the pet and then its first page, oldest comment at the top', async () => {
     const { ctrl, views, loading, requests } = await openComments({ replies: commentPages(3) });
     expect(views).toHaveBeenCalledWith('Pet Comments');

@@ -1,5 +1,4 @@
 import type { CommentRecord, ListEnvelope, PetRecord } from '@zelo/schema';
-import { communityLimits } from '@zelo/schema/constants';
 import { computed, reactive } from 'vue';
 import { dayjs, timeAgo } from '../../i18n/dates';
 import type { ScreenPage } from '../../navigation/declarations';
@@ -9,7 +8,12 @@ import { defaultCancelLabel } from '../../ui/dialogs';
 /** How long a released pull waits before it asks for the older comments. */
 export const olderCommentsDelayMs = 1000;
 
-export const commentMaxLength = communityLimits.comment;
+/**
+ * A comment's length as the server takes it. Written here rather than taken from the shared limits, which
+ * the first screen loads: a screen loaded on demand that reads them there keeps them all in that screen's
+ * code. A test holds it equal to the server's.
+ */
+export const commentMaxLength = 160;
 
 /** Tells the pull control that its load is over. */
 export type LoadDone = () => void;
@@ -62,7 +66,7 @@ export function petsCommentsController(app: App, page: ScreenPage) {
     if (!state.comments) {
       state.comments = {
         data: [],
-        paginator: { total: 0, per_page: communityLimits.commentsPage, pages: 1, current_page: 1 },
+        paginator: { total: 0, per_page: 0, pages: 1, current_page: 1 },
       };
     }
     const shown = new Set(state.comments.data.map((comment) => comment.id));

@@ -1,12 +1,19 @@
 import { sentences } from '@zelo/schema/sentences';
 import { describe, expect, it } from 'vitest';
-import { failureErrors } from '../welcome/signInMessages';
-import { passwordFailureMessageKey } from './passwordMessages';
+import { changeErrors, passwordFailureMessageKey, passwordSentences } from './passwordMessages';
 
 const generic = 'user:profile:changepassword:error';
 const tooShort = 'user:profile:new_password_repeat:amount:error';
 
 describe('the message of a refused password change', () => {
+  it("compares the server's own sentences", () => {
+    expect(passwordSentences).toEqual({
+      currentPassword: sentences.currentPassword,
+      newPasswordShort: sentences.newPasswordShort,
+      repeatMismatch: sentences.same('new_password_repeat', 'new_password'),
+    });
+  });
+
   it.each<{ errors: Readonly<Record<string, string[]>>; key: string }>([
     {
       errors: { message: [sentences.currentPassword] },
@@ -38,9 +45,9 @@ describe('the message of a refused password change', () => {
       status: 422,
       body: { code: 422, message: 'x', errors: { message: [sentences.currentPassword] } },
     };
-    expect(passwordFailureMessageKey(failureErrors(answer))).toBe(
+    expect(passwordFailureMessageKey(changeErrors(answer))).toBe(
       'user:profile:changepassword:currentpassword:error',
     );
-    expect(passwordFailureMessageKey(failureErrors({ status: 504, body: undefined }))).toBe(generic);
+    expect(passwordFailureMessageKey(changeErrors({ status: 504, body: undefined }))).toBe(generic);
   });
 });

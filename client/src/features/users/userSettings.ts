@@ -2,8 +2,7 @@ import type { UserLocationBody, UserRecord } from '@zelo/schema';
 import { computed, reactive } from 'vue';
 import type { App } from '../../shell/app';
 import type { PasswordChange } from '../../session/types';
-import { failureErrors } from '../welcome/signInMessages';
-import { passwordFailureMessageKey } from './passwordMessages';
+import { changeErrors, passwordFailureMessageKey } from './passwordMessages';
 
 /** The password fields take at most this many characters. */
 export const passwordMaxLength = 15;
@@ -136,7 +135,7 @@ export function createUserSettings(app: App, page: SettingsPage) {
       state.submittingData = false;
       void app.dialogs.alert(
         t('user:changepassword:title'),
-        t(passwordFailureMessageKey(failureErrors(failure))),
+        t(passwordFailureMessageKey(changeErrors(failure))),
       );
       return;
     }
@@ -193,6 +192,7 @@ export function createUserSettings(app: App, page: SettingsPage) {
   return {
     state,
     passwords,
+    passwordMaxLength,
     userArrived,
     editAddress,
     validateLocation,
