@@ -86,7 +86,8 @@ export function createPets({ resources, breedText }: PetsDeps): Pets {
     save: (body) => resources.route('createPet', { body, invalidates }),
     update: ({ id }, body) => resources.route('updatePet', { params: { id }, body, invalidates }),
     delete: ({ id }) => resources.route('deletePet', { params: { id }, invalidates }),
-    cute: ({ id }) => resources.route('cute', { params: { id }, body: { id }, invalidates, queue: voteLabel }),
+    cute: ({ id }) =>
+      resources.route('cute', { params: { id }, body: { id }, invalidates, queue: voteLabel }),
     discard: ({ id }) =>
       resources.route('discard', { params: { id }, body: { id }, invalidates, queue: voteLabel }),
     breeds: async (params = {}) =>
