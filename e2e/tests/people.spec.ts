@@ -51,7 +51,7 @@ async function petMenuItem(page: Page, item: string): Promise<void> {
   const profile = screen(page, 'templates/pets/profile');
   await expect(profile.locator('.pet-name')).toBeVisible();
   await settled(page);
-  await profile.getByRole('button', { name: 'Menu' }).click();
+  await profile.getByRole('button', { name: 'Pet options' }).click();
   await page.locator('#pet-profile-menu').getByRole('button', { name: item }).click();
 }
 
