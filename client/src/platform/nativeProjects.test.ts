@@ -52,17 +52,13 @@ describe('the phone projects', () => {
     expect(texts).toContain(key);
   });
 
-  // The Capacitor CLI asks for Node 22, which npm brings where the machine has an older one. Its update
-  // step (the plugins' half of `cap sync`) needs no Android SDK, no Xcode and no build of the client.
+  // The update step of the Capacitor CLI (the plugins' half of `cap sync`) needs no Android SDK, no Xcode
+  // and no build of the client.
   it('are what the Capacitor CLI makes of the plugins installed', () => {
-    const cli = path.join(client, '..', 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor');
-    const modern = Number(process.versions.node.split('.')[0]) >= 22;
-    const output = modern
-      ? execFileSync(process.execPath, [cli, 'update'], { cwd: client, encoding: 'utf8' })
-      : execFileSync('npx', ['-y', '-p', 'node@22', '-c', `node ${cli} update`], {
-          cwd: client,
-          encoding: 'utf8',
-        });
+    const output = execFileSync(process.execPath, [path.join(client, 'scripts', 'capacitor.mjs'), 'update'], {
+      cwd: client,
+      encoding: 'utf8',
+    });
     expect(output).toContain('Update finished');
     const changed = execFileSync('git', ['status', '--porcelain', '--', 'android', 'ios'], {
       cwd: client,
