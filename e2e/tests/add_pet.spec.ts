@@ -201,6 +201,18 @@ test('a large photo from the gallery is made no larger than the server keeps bef
   });
   expect(sent).toMatchObject({ width: 1200, height: 1600 });
   expect(sent.length).toBeLessThan(photo.length);
+
+  // On a slow network the save says that the photo is going up until it is there.
+  await page.route('**/v1/pets', async (route) => {
+    await new Promise((done) => setTimeout(done, 1500));
+    await route.continue();
+  });
+  await fillProfile(page, 'Grandote');
+  await save(page, 'Next');
+  await save(page, 'Save');
+  await expect(page.getByRole('status').getByText('Uploading the photo…')).toBeVisible();
+  await expect(page).toHaveURL(/#\/add_pet\/edit_photos\?.*from=add_pet/);
+  await expect(page.getByText('Uploading the photo…')).toHaveCount(0);
 });
 
 test('a member edits a pet and then deletes it', async ({ page, context, request }) => {
