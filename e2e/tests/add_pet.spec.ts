@@ -109,6 +109,10 @@ test.describe('adding a pet', () => {
     await expect(form.getByPlaceholder('dd/mm/yyyy')).toHaveValue('05/03/2020');
     await form.getByRole('button', { name: 'Choose breed' }).click();
     const chooser = page.getByRole('dialog', { name: 'Choose breed' });
+    await expect(chooser.getByPlaceholder('Search')).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(chooser).toHaveCount(0);
+    await form.getByRole('button', { name: 'Choose breed' }).click();
     await chooser.getByPlaceholder('Search').fill('labrador ret');
     await chooser.getByRole('radio', { name: 'Labrador Retriever' }).check();
     await chooser.getByRole('button', { name: 'Aceptar' }).click();
