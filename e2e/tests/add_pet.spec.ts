@@ -109,6 +109,10 @@ test.describe('adding a pet', () => {
     await expect(form.getByPlaceholder('dd/mm/yyyy')).toHaveValue('05/03/2020');
     await form.getByRole('button', { name: 'Choose breed' }).click();
     const chooser = page.getByRole('dialog', { name: 'Choose breed' });
+    await expect(chooser.getByPlaceholder('Search')).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(chooser).toHaveCount(0);
+    await form.getByRole('button', { name: 'Choose breed' }).click();
     await chooser.getByPlaceholder('Search').fill('labrador ret');
     await chooser.getByRole('radio', { name: 'Labrador Retriever' }).check();
     await chooser.getByRole('button', { name: 'Aceptar' }).click();
@@ -201,6 +205,18 @@ test('a large photo from the gallery is made no larger than the server keeps bef
   });
   expect(sent).toMatchObject({ width: 1200, height: 1600 });
   expect(sent.length).toBeLessThan(photo.length);
+
+  // On a slow network the save says that the photo is going up until it is there.
+  await page.route('**/v1/pets', async (route) => {
+    await new Promise((done) => setTimeout(done, 1500));
+    await route.continue();
+  });
+  await fillProfile(page, 'Grandote');
+  await save(page, 'Next');
+  await save(page, 'Save');
+  await expect(page.getByRole('status').getByText('Uploading the photo…')).toBeVisible();
+  await expect(page).toHaveURL(/#\/add_pet\/edit_photos\?.*from=add_pet/);
+  await expect(page.getByText('Uploading the photo…')).toHaveCount(0);
 });
 
 test('a member edits a pet and then deletes it', async ({ page, context, request }) => {
