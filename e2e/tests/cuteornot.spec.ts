@@ -91,8 +91,10 @@ test.describe('the favourites screen', () => {
   }) => {
     // A like from a member of this week puts a demo pet on the trending list.
     const headers = { 'X-User-Token': await registerThroughApi(request, newMember()) };
-    const listed = await (await request.get('/v1/pets?limit=1', { headers })).json();
-    const liked = (await request.post(`/v1/pets/${listed.data[0].id}/cute`, { headers, data: {} })).status();
+    // The oldest pet is a demo one, which no other journey deletes while this one runs.
+    const { paginator } = await (await request.get('/v1/pets?limit=1', { headers })).json();
+    const oldest = await (await request.get(`/v1/pets?limit=1&page=${paginator.total}`, { headers })).json();
+    const liked = (await request.post(`/v1/pets/${oldest.data[0].id}/cute`, { headers, data: {} })).status();
     expect(liked).toBe(200);
     await startAnonymous(page);
     await page.evaluate(() => (window.location.hash = '#/trends/trends'));

@@ -217,6 +217,35 @@ describe.each(dialects)('discovery on %s', (dialect) => {
     expect(past).toEqual({ data: [], paginator: { total: 3, per_page: 2, pages: 2, current_page: 5 } });
   });
 
+  it('takes back from the trending list only the likes a deleted account put there', async () => {
+    const owner = await registerMember(t);
+    const [pet] = (await petsAt(owner.token, [1])) as Array<{ id: number }>;
+    // Two members at one address: only the first like goes into the day's count.
+    const [counted, second] = [await registerMember(t), await registerMember(t)];
+    for (const voter of [counted, second]) {
+      const res = await t.request({
+        method: 'POST',
+        url: `/v1/pets/${pet!.id}/cute`,
+        payload: {},
+        headers: as(voter.token),
+        remoteAddress: '198.51.100.7',
+      });
+      expect(res.statusCode).toBe(200);
+    }
+    const deleted = await t.request({
+      method: 'DELETE',
+      url: `/v1/users/${second.user.id}`,
+      headers: as(second.token),
+    });
+    expect(deleted.statusCode).toBe(200);
+    const rows = await t.db.kysely
+      .selectFrom('pet_likes_by_day')
+      .select('likes')
+      .where('pet_id', '=', pet!.id)
+      .execute();
+    expect(rows.map((row) => Number(row.likes))).toEqual([1]);
+  });
+
   it('answers the trending list from the ranking it made until it takes a like or the ranking ages', async () => {
     let clock = Date.now();
     const timed = await createTestApp(dialect, {}, { now: () => new Date(clock) });

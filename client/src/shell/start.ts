@@ -41,6 +41,9 @@ function followSectionClass(body: HTMLElement, current: () => string | undefined
 }
 
 /** The whole start sequence, from the page's script to the first screen state. */
+/** Kept on the phone once the member let the app show notifications. */
+const pushGrantedKey = 'pushGranted';
+
 export async function startApp(win: Window & typeof globalThis & { zeloDev?: DevHooks }): Promise<void> {
   const { document, navigator, location } = win;
   // Read before the router's history is made: it writes an empty route as "#/", the `login` route.
@@ -88,13 +91,18 @@ export async function startApp(win: Window & typeof globalThis & { zeloDev?: Dev
     inAppBrowser: native ? createCapacitorBrowser() : createWindowBrowser(win),
     appVersion: packaged ? createCapacitorAppVersion() : null,
     states,
-    // The packaged app's lifecycle and push plugin are the phone shell's to give here; until then it has
-    // the page's visibility and no pushes.
+    // A phone has its shell's pause, resume and push plugin; a browser its page's visibility and Web Push.
     notificationsPlatform: () =>
-      import('../services/browserNotifications').then(({ browserNotificationsPlatform }) => {
-        const browser = browserNotificationsPlatform(win, settings.push.webPushPublicKey);
-        return native ? { ...browser, push: null } : browser;
-      }),
+      native
+        ? import('../services/nativeNotifications').then(({ nativeNotificationsPlatform }) =>
+            nativeNotificationsPlatform(platform, {
+              granted: () => core.config.getTemp(pushGrantedKey) === true,
+              remember: () => core.config.setTemp(pushGrantedKey, true, true),
+            }),
+          )
+        : import('../services/browserNotifications').then(({ browserNotificationsPlatform }) =>
+            browserNotificationsPlatform(win, settings.push.webPushPublicKey),
+          ),
     pushToken,
   });
   built.app = app;

@@ -306,6 +306,8 @@ export interface PetVotesTable {
   pet_id: number;
   /** 1 for a like, 0 for a pass. */
   cute: 0 | 1;
+  /** 1 when the like went into its day's count, which trending sums. */
+  in_trending: WithDefault<0 | 1>;
   created_at: ColumnType<Timestamp, Timestamp, never>;
 }
 

@@ -7,7 +7,7 @@ import type { Database, Queryable, VoteSweepRow } from './schema.js';
 /** Keeps a member's vote on a pet unless there is one already; answers whether this one was kept. */
 export async function insertVote(
   db: Queryable,
-  vote: { user_id: number; pet_id: number; cute: 0 | 1 },
+  vote: { user_id: number; pet_id: number; cute: 0 | 1; in_trending?: 0 | 1 },
   now: string,
 ): Promise<boolean> {
   const result = await db
@@ -61,6 +61,8 @@ export async function withdrawLikesOf(db: Queryable, userId: number): Promise<vo
           .select((v) => v.fn.countAll<number>().as('n'))
           .where('pet_votes.user_id', '=', userId)
           .where('pet_votes.cute', '=', 1)
+          // Only the likes that went into a day's count come out of it.
+          .where('pet_votes.in_trending', '=', 1)
           .whereRef('pet_votes.pet_id', '=', 'pet_likes_by_day.pet_id')
           .where(sql<string>`substr(pet_votes.created_at, 1, 10)`, '=', eb.ref('pet_likes_by_day.day')),
       ),

@@ -27,7 +27,12 @@ export async function votePet(
     if (!pet) throw failures.notFound(messages.resourceNotFound);
     if (pet.user_id === session.user.id) throw failures.refused(messages.voteOwnPet);
     const cute = vote === 'cute' ? 1 : 0;
-    const kept = await insertVote(trx, { user_id: session.user.id, pet_id: pet.id, cute }, now);
+    const counted = cute === 1 && trending ? 1 : 0;
+    const kept = await insertVote(
+      trx,
+      { user_id: session.user.id, pet_id: pet.id, cute, in_trending: counted },
+      now,
+    );
     if (kept && cute) await addLike(trx, pet.id, trending ? now.slice(0, 10) : null);
     return kept && cute === 1;
   });

@@ -92,6 +92,9 @@ describe('the thread', () => {
     await vi.advanceTimersByTimeAsync(2999);
     expect(requests()).not.toContain('GET conversations');
     await vi.advanceTimersByTimeAsync(1);
+    // The notification service's code loads on its first use; on a busy machine that takes a moment.
+    await vi.dynamicImportSettled();
+    await settle();
     expect(requests()).toContain('GET conversations');
   });
 
