@@ -75,7 +75,6 @@ export function createStateMachine(
 export function createAppContext(options: AppContextOptions): App {
   const { core, settings, catalogue, dialogs, slidingMenu, camera, inAppBrowser, appVersion, states } =
     options;
-  const waits = settings.messagingDelaysMs;
   const byName = new Map((options.table ?? screenStates).map((state) => [state.name, state]));
   const isLoggedIn = () => core.appAuth.isLoggedIn();
 
@@ -108,7 +107,7 @@ export function createAppContext(options: AppContextOptions): App {
     }),
   );
 
-  return {
+  const app: App = {
     ...core,
     settings,
     catalogue,
@@ -164,28 +163,10 @@ export function createAppContext(options: AppContextOptions): App {
       ['init', 'getUnreadConversations', 'serve', 'offerPush'],
       () =>
         Promise.all([import('../services/notificationsService'), options.notificationsPlatform()]).then(
-          ([{ createNotificationsService }, { lifecycle, push }]) =>
-            createNotificationsService({
-              root,
-              states,
-              timers: core.platform.timers,
-              lifecycle,
-              conversations: core.conversations,
-              appAuth: core.appAuth,
-              config: core.config,
-              dialogs,
-              t: catalogue.translate,
-              push,
-              pushSettings: {
-                appId: settings.push.appId,
-                appName: '',
-                gcmProjectNumber: settings.push.senderId,
-                webPushPublicKey: settings.push.webPushPublicKey,
-              },
-              pushToken: options.pushToken,
-              ...(waits ? { delays: waits } : {}),
-            }),
+          ([{ notificationsServiceOf }, platform]) =>
+            notificationsServiceOf(app, platform, options.pushToken),
         ),
     ),
   };
+  return app;
 }

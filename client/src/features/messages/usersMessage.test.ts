@@ -87,15 +87,13 @@ describe('the thread', () => {
   });
 
   it('checks the unread total 3 s after the messages were read', async () => {
-    const { requests } = build({ 'GET conversations': { status: 200, body: { data: [], unread_total: 0 } } });
+    const { app } = build();
+    const check = vi.spyOn(app.notificationsService, 'getUnreadConversations').mockResolvedValue();
     await settle();
     await vi.advanceTimersByTimeAsync(2999);
-    expect(requests()).not.toContain('GET conversations');
+    expect(check).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    // The notification service's code loads on its first use; on a busy machine that takes a moment.
-    await vi.dynamicImportSettled();
-    await settle();
-    expect(requests()).toContain('GET conversations');
+    expect(check).toHaveBeenCalledOnce();
   });
 
   it.each<[string, FakeReply]>([
