@@ -129,31 +129,49 @@ function checked<R>(query: CompiledQuery<R>, order: readonly unknown[]): Compile
   return query;
 }
 
+/** One read for each page size, made when first asked for; sizes are whole numbers the query checked. */
+function byLimit<F>(make: (limit: number) => F): (limit: number) => F {
+  const made = new Map<number, F>();
+  return (limit) => {
+    if (!Number.isInteger(limit) || limit < 1) throw new Error(`not a page size: ${limit}`);
+    let read = made.get(limit);
+    if (!read) {
+      read = make(limit);
+      made.set(limit, read);
+    }
+    return read;
+  };
+}
+
 /** The reads, each prepared once on the database as the session lookup is. */
 export function conversationReads(db: Db): ConversationReads {
   const { kysely } = db;
-  const page = db.preparedRows(
-    'conversation_sides_page',
-    checked(
-      kysely
-        .selectFrom('conversation_sides as s')
-        .innerJoin('users as p', 'p.id', 's.partner_id')
-        .select([
-          's.partner_id',
-          's.unread_count',
-          's.last_sender_id as sender_id',
-          's.last_message as message',
-          's.last_created_at as created_at',
-          'p.firstname',
-          'p.lastname',
-          'p.image',
-        ])
-        .where('s.user_id', '=', -1)
-        .orderBy('s.last_message_id', 'desc')
-        .limit(-2)
-        .offset(-3)
-        .compile(),
-      [-1, -2, -3],
+  // The page size is written into the statement, one statement for each size asked for: SQLite reads
+  // a page several times faster when it knows its size than when it is a parameter.
+  const page = byLimit((limit) =>
+    db.preparedRows(
+      `conversation_sides_page_${limit}`,
+      checked(
+        kysely
+          .selectFrom('conversation_sides as s')
+          .innerJoin('users as p', 'p.id', 's.partner_id')
+          .select([
+            's.partner_id',
+            's.unread_count',
+            's.last_sender_id as sender_id',
+            's.last_message as message',
+            's.last_created_at as created_at',
+            'p.firstname',
+            'p.lastname',
+            'p.image',
+          ])
+          .where('s.user_id', '=', -1)
+          .orderBy('s.last_message_id', 'desc')
+          .limit(sql.lit(limit))
+          .offset(-3)
+          .compile(),
+        [-1, -3],
+      ),
     ),
   );
   const totalsQuery = kysely
@@ -189,30 +207,32 @@ export function conversationReads(db: Db): ConversationReads {
     .where('p.id', '=', -2)
     .compile();
   const partner = db.preparedRow('conversation_partner', checked(partnerQuery, [-1, -2]));
-  const thread = db.preparedRows(
-    'conversation_thread_page',
-    checked(
-      kysely
-        .selectFrom('messages')
-        .select(['id', 'message', 'sender_id', 'recipient_id', 'created_at', 'updated_at'])
-        .where('conversation_id', '=', -1)
-        .where((eb) => eb.or([eb('withheld', '=', 0), eb('sender_id', '=', -2)]))
-        .orderBy('id', 'desc')
-        .limit(-3)
-        .offset(-4)
-        .compile(),
-      [-1, 0, -2, -3, -4],
+  const thread = byLimit((limit) =>
+    db.preparedRows(
+      `conversation_thread_page_${limit}`,
+      checked(
+        kysely
+          .selectFrom('messages')
+          .select(['id', 'message', 'sender_id', 'recipient_id', 'created_at', 'updated_at'])
+          .where('conversation_id', '=', -1)
+          .where((eb) => eb.or([eb('withheld', '=', 0), eb('sender_id', '=', -2)]))
+          .orderBy('id', 'desc')
+          .limit(sql.lit(limit))
+          .offset(-4)
+          .compile(),
+        [-1, 0, -2, -4],
+      ),
     ),
   );
   return {
-    sidesPage: (userId, limit, offset) => page([userId, limit, offset]),
+    sidesPage: (userId, limit, offset) => page(limit)([userId, offset]),
     async sideTotals(userId) {
       const row = await totals([userId, userId, 0]);
       return { conversations: Number(row?.conversations ?? 0), unread: Number(row?.unread ?? 0) };
     },
     partnerSide: (readerId, partnerId) => partner([readerId, partnerId]),
     threadPage: (conversationId, readerId, limit, offset) =>
-      thread([conversationId, 0, readerId, limit, offset]),
+      thread(limit)([conversationId, 0, readerId, offset]),
   };
 }
 
