@@ -352,15 +352,18 @@ describe.each(dialects)('complaints about pets, members and comments on %s', (di
   });
 
   it.each([
-    ['a pet, which cannot be hidden', 'pet-complaint', 'hide', 'The selected decision is invalid.'],
-    ['a member, who cannot be hidden', 'user-complaint', 'hide', 'The selected decision is invalid.'],
+    ['a pet, which cannot be hidden', 'pet-complaint', 'hide', 'Only a comment can be hidden'],
+    ['a member, who cannot be hidden', 'user-complaint', 'hide', 'Only a comment can be hidden'],
     ['an unknown kind', 'toString', 'dismiss', 'The selected decision is invalid.'],
     ['a complaint that is not there', 'comment-complaint', 'dismiss', 'Nothing to decide by that number.'],
   ])('refuses a decision about %s with the page and its reason', async (_case, subject, decision, reason) => {
-    const { complaintId } = await complaintAbout('pet', `refused-${subject}-${decision}`);
+    const text = `refused-${subject}-${decision}`;
+    const { complaintId } = await complaintAbout('pet', text);
     const id = reason.startsWith('Nothing') ? '999999' : String(complaintId);
     const res = await decide({ subject, id, decision });
     expect(res.statusCode).toBe(422);
     expect(res.body).toContain(reason);
+    // Nothing was decided: the complaint still waits.
+    expect(res.body).toContain(`Reported ${text}`);
   });
 });

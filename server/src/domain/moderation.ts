@@ -217,7 +217,9 @@ export async function decideComplaint(
   note = '',
 ): Promise<void> {
   if (!complaintDecisions[kind].includes(decision)) {
-    throw failures.invalid({ decision: ['The selected decision is invalid.'] });
+    throw failures.invalid({
+      decision: ['Only a comment can be hidden: dismiss the complaint or suspend the member.'],
+    });
   }
   await db.transaction().execute(async (trx) => {
     const target = await complaintTarget(trx, kind, id);
