@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sendComment, withToken } from './peopleFixtures.js';
 import { createPet } from './petFixtures.js';
-import { createTestApp, dialects, type TestApp } from './testApp.js';
+import { createTestApp, dialects, registerMember, type SignedIn, type TestApp } from './testApp.js';
 
 const basic = (name: string, password: string) =>
   `Basic ${Buffer.from(`${name}:${password}`).toString('base64')}`;
@@ -156,7 +157,7 @@ describe.each(dialects)('moderation on %s', (dialect) => {
     const complaint = await t.db.kysely.selectFrom('pet_complaints').select('id').executeTakeFirstOrThrow();
     expect((await page()).body).toContain('Spam');
     expect(
-      (await decide({ subject: 'complaint', id: String(complaint.id), decision: 'suspend' })).statusCode,
+      (await decide({ subject: 'pet-complaint', id: String(complaint.id), decision: 'suspend' })).statusCode,
     ).toBe(303);
     const me = await t.request({ method: 'GET', url: '/v1/me', headers: asMember(owner.auth_token) });
     expect(me.statusCode).toBe(401);
@@ -186,5 +187,183 @@ describe.each(dialects)('moderation on %s', (dialect) => {
     } finally {
       await off.close();
     }
+  });
+});
+
+describe.each(dialects)('complaints about pets, members and comments on %s', (dialect) => {
+  let t: TestApp;
+  let reporter: SignedIn;
+  let reader: SignedIn;
+  let petCount = 0;
+  const asOperator = (name = 'olga') => ({ authorization: basic(name, 'op-secret') });
+  const page = async () => (await t.request({ method: 'GET', url: '/operator', headers: asOperator() })).body;
+  const decide = (form: Record<string, string>, name = 'olga') =>
+    t.request({
+      method: 'POST',
+      url: '/operator/decisions',
+      headers: { ...asOperator(name), 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(form).toString(),
+    });
+  const comments = async (token: string, petId: number) =>
+    (await t.request({ method: 'GET', url: `/v1/pets/${petId}/comments`, headers: withToken(token) })).json<{
+      data: Array<{ id: number }>;
+      paginator: { total: number };
+    }>();
+  const signedIn = async (token: string) =>
+    (await t.request({ method: 'GET', url: '/v1/me', headers: withToken(token) })).statusCode;
+
+  beforeAll(async () => {
+    t = await createTestApp(dialect, { OPERATOR_PASSWORD: 'op-secret' });
+    reporter = await registerMember(t);
+    reader = await registerMember(t);
+  });
+  afterAll(() => t.close());
+
+  /** A member, his pet with a comment of his, and a reporter's complaint of the kind about one of them. */
+  async function complaintAbout(kind: 'pet' | 'user' | 'comment', text: string) {
+    const member = await registerMember(t, { firstname: 'Rita', lastname: 'Sosa' });
+    await t.db.kysely
+      .updateTable('users')
+      .set({ description: `About <b>${text}</b>` })
+      .where('id', '=', member.user.id)
+      .execute();
+    petCount += 1;
+    const petName = `Pet ${petCount}`;
+    const pet = await createPet(t, member.token, { name: petName });
+    const comment = await sendComment(t, member.token, pet.id, `Comment <i>${text}</i>`);
+    const url = {
+      pet: `/v1/pets/${pet.id}/complaints`,
+      user: `/v1/users/${member.user.id}/complaints`,
+      comment: `/v1/comments/${comment.id}/complaints`,
+    }[kind];
+    const sent = await t.request({
+      method: 'POST',
+      url,
+      headers: withToken(reporter.token),
+      payload: { complaint_type_id: 2, message: `Reported ${text}` },
+    });
+    expect(sent.statusCode).toBe(200);
+    const table = { pet: 'pet_complaints', user: 'user_complaints', comment: 'comment_complaints' } as const;
+    const row = await t.db.kysely
+      .selectFrom(table[kind])
+      .select('id')
+      .where('message', '=', `Reported ${text}`)
+      .executeTakeFirstOrThrow();
+    return { member, petName, petId: pet.id, commentId: comment.id, complaintId: row.id, url };
+  }
+
+  it.each([
+    ['pet', 'Complaints about pets', (_text: string, pet: string) => [pet]],
+    ['user', 'Complaints about members', (text: string) => ['Rita Sosa', `About &lt;b&gt;${text}&lt;/b&gt;`]],
+    [
+      'comment',
+      'Complaints about comments',
+      (text: string, pet: string) => [`Comment &lt;i&gt;${text}&lt;/i&gt;`, pet],
+    ],
+  ] as const)('shows a complaint about a %s with its target, escaped', async (kind, title, shown) => {
+    const text = `shown-${kind}`;
+    const { petName } = await complaintAbout(kind, text);
+    const body = await page();
+    const section = body.slice(body.indexOf(title), body.indexOf('</section>', body.indexOf(title)));
+    for (const part of [...shown(text, petName), `Reported ${text}`]) expect(section).toContain(part);
+    expect(body).not.toContain(`<b>${text}`);
+    expect(body).not.toContain(`<i>${text}`);
+  });
+
+  it.each([
+    ['pet', 'dismiss'],
+    ['pet', 'suspend'],
+    ['user', 'dismiss'],
+    ['user', 'suspend'],
+    ['comment', 'dismiss'],
+    ['comment', 'suspend'],
+    ['comment', 'hide'],
+  ] as const)('decides a complaint about a %s once: %s, logged with who and when', async (kind, decision) => {
+    const text = `${kind}-${decision}`;
+    const { member, petId, commentId, complaintId } = await complaintAbout(kind, text);
+    const form = { subject: `${kind}-complaint`, id: String(complaintId), decision };
+
+    expect((await decide(form)).statusCode).toBe(303);
+
+    expect(await page()).not.toContain(`Reported ${text}`);
+    const again = await decide(form, 'pablo');
+    expect(again.statusCode).toBe(422);
+    expect(again.body).toContain('This was decided already.');
+    const logged = await t.db.kysely
+      .selectFrom('moderation_decisions')
+      .selectAll()
+      .where('subject', '=', `${kind} complaint`)
+      .where('subject_id', '=', complaintId)
+      .execute();
+    expect(logged).toEqual([
+      expect.objectContaining({ operator: 'olga', decision, created_at: expect.stringMatching(/^\d{4}-/) }),
+    ]);
+    expect(await signedIn(member.token)).toBe(decision === 'suspend' ? 401 : 200);
+    const seen = (await comments(reader.token, petId)).data.map((c) => c.id);
+    expect(seen).toEqual(decision === 'hide' ? [] : [commentId]);
+  });
+
+  it('decides a complaint once when two operators decide it at the same moment', async () => {
+    const { complaintId, member } = await complaintAbout('user', 'race');
+    const form = { subject: 'user-complaint', id: String(complaintId), decision: 'suspend' };
+    const answers = await Promise.all([decide(form, 'olga'), decide(form, 'pablo'), decide(form, 'rosa')]);
+    expect(answers.map((res) => res.statusCode).sort()).toEqual([303, 422, 422]);
+    const logged = await t.db.kysely
+      .selectFrom('moderation_decisions')
+      .select('operator')
+      .where('subject', '=', 'user complaint')
+      .where('subject_id', '=', complaintId)
+      .execute();
+    expect(logged).toHaveLength(1);
+    expect(await signedIn(member.token)).toBe(401);
+  });
+
+  it("hides a comment from everyone, the pet's owner too, in the page and its total, and the count stays right", async () => {
+    const { member, petId, commentId, complaintId } = await complaintAbout('comment', 'hidden');
+    const kept = await sendComment(t, reader.token, petId, 'A kind word');
+    const totalOf = (answer: Awaited<ReturnType<typeof comments>>) => answer.paginator.total;
+    expect(totalOf(await comments(reader.token, petId))).toBe(2);
+
+    expect(
+      (await decide({ subject: 'comment-complaint', id: String(complaintId), decision: 'hide' })).statusCode,
+    ).toBe(303);
+
+    for (const token of [reader.token, member.token, reporter.token]) {
+      const answer = await comments(token, petId);
+      expect(answer.data.map((c) => c.id)).toEqual([kept.id]);
+      expect(totalOf(answer)).toBe(1);
+    }
+    // The hidden comment leaves the count once: deleting it later takes nothing more.
+    await t.db.kysely.deleteFrom('comments').where('id', '=', commentId).execute();
+    await sendComment(t, reader.token, petId, 'Another');
+    expect(totalOf(await comments(member.token, petId))).toBe(2);
+  });
+
+  it('reopens a decided complaint when the reporter complains again', async () => {
+    const { complaintId, url } = await complaintAbout('comment', 'reopened');
+    await decide({ subject: 'comment-complaint', id: String(complaintId), decision: 'dismiss' });
+    await t.request({
+      method: 'POST',
+      url,
+      headers: withToken(reporter.token),
+      payload: { complaint_type_id: 1, message: 'Reported again' },
+    });
+    expect(await page()).toContain('Reported again');
+  });
+
+  it.each([
+    ['a pet, which cannot be hidden', 'pet-complaint', 'hide', 'Only a comment can be hidden'],
+    ['a member, who cannot be hidden', 'user-complaint', 'hide', 'Only a comment can be hidden'],
+    ['an unknown kind', 'toString', 'dismiss', 'The selected decision is invalid.'],
+    ['a complaint that is not there', 'comment-complaint', 'dismiss', 'Nothing to decide by that number.'],
+  ])('refuses a decision about %s with the page and its reason', async (_case, subject, decision, reason) => {
+    const text = `refused-${subject}-${decision}`;
+    const { complaintId } = await complaintAbout('pet', text);
+    const id = reason.startsWith('Nothing') ? '999999' : String(complaintId);
+    const res = await decide({ subject, id, decision });
+    expect(res.statusCode).toBe(422);
+    expect(res.body).toContain(reason);
+    // Nothing was decided: the complaint still waits.
+    expect(res.body).toContain(`Reported ${text}`);
   });
 });

@@ -73,7 +73,7 @@ export function findComment(db: Queryable, id: number) {
 
 /**
  * One page of a pet's comments, the latest first, with their authors; comments by members the reader
- * blocked are left out.
+ * blocked, and those an operator hid, are left out.
  */
 export async function pageComments(
   db: Queryable,
@@ -83,6 +83,7 @@ export async function pageComments(
 ): Promise<CommentWithAuthor[]> {
   const rows = await withAuthors(db)
     .where('comments.pet_id', '=', petId)
+    .where('comments.hidden_at', 'is', null)
     .where(({ not, exists, selectFrom }) =>
       not(
         exists(
@@ -101,8 +102,8 @@ export async function pageComments(
 }
 
 /**
- * How many comments of the pet the reader sees: the kept count, less those of members he blocked; null
- * when the pet has never had a comment (or is not there), in one query.
+ * How many comments of the pet the reader sees: the kept count (of comments not hidden), less those of
+ * members he blocked; null when the pet has never had a comment (or is not there), in one query.
  */
 export async function countComments(db: Queryable, petId: number, readerId: number): Promise<number | null> {
   const row = await db
@@ -114,9 +115,10 @@ export async function countComments(db: Queryable, petId: number, readerId: numb
         .select((count) => count.fn.countAll<number | string>().as('n'))
         .where('mutes.user_id', '=', readerId)
         .where('comments.pet_id', '=', petId)
-        .as('hidden'),
+        .where('comments.hidden_at', 'is', null)
+        .as('muted'),
     ])
     .executeTakeFirstOrThrow();
   if (row.kept === null) return null;
-  return Math.max(0, Number(row.kept) - Number(row.hidden ?? 0));
+  return Math.max(0, Number(row.kept) - Number(row.muted ?? 0));
 }

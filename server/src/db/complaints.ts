@@ -60,6 +60,7 @@ export async function upsertUserComplaint(
         complaint_type_id: eb.ref('excluded.complaint_type_id'),
         message: eb.ref('excluded.message'),
         updated_at: eb.ref('excluded.updated_at'),
+        decided_at: null,
       })),
     )
     .execute();
@@ -87,6 +88,7 @@ export async function upsertCommentComplaint(
         complaint_type_id: eb.ref('excluded.complaint_type_id'),
         message: eb.ref('excluded.message'),
         updated_at: eb.ref('excluded.updated_at'),
+        decided_at: null,
       })),
     )
     .execute();

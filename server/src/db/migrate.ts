@@ -12,6 +12,7 @@ import * as conversations from './migrations/0009_conversations.js';
 import * as commentsAndPeople from './migrations/0010_comments_and_people.js';
 import * as idempotencyKeys from './migrations/0011_idempotency_keys.js';
 import * as moderation from './migrations/0012_moderation.js';
+import * as peopleModeration from './migrations/0013_people_moderation.js';
 import * as votesInTrending from './migrations/0014_votes_in_trending.js';
 
 /** Migrations are listed here rather than read from disk so the built server needs no file lookup. */
@@ -28,6 +29,7 @@ const migrations: Record<string, Migration> = {
   '0010_comments_and_people': commentsAndPeople,
   '0011_idempotency_keys': idempotencyKeys,
   '0012_moderation': moderation,
+  '0013_people_moderation': peopleModeration,
   '0014_votes_in_trending': votesInTrending,
 };
 

@@ -57,6 +57,54 @@ export function pendingPetComplaints(db: Queryable) {
     .execute();
 }
 
+/** Complaints about members, with the reported member's public name and description. */
+export function pendingUserComplaints(db: Queryable) {
+  return db
+    .selectFrom('user_complaints')
+    .innerJoin('users', 'users.id', 'user_complaints.reported_user_id')
+    .select([
+      'user_complaints.id',
+      'user_complaints.reported_user_id',
+      'users.firstname',
+      'users.lastname',
+      'users.username',
+      'users.description',
+      'user_complaints.user_id as reporter_id',
+      'user_complaints.complaint_type_id',
+      'user_complaints.message',
+      'user_complaints.updated_at',
+    ])
+    .where('user_complaints.decided_at', 'is', null)
+    .orderBy('user_complaints.id')
+    .limit(pageSize)
+    .execute();
+}
+
+/** Complaints about comments, with the comment's text, its author and its pet. */
+export function pendingCommentComplaints(db: Queryable) {
+  return db
+    .selectFrom('comment_complaints')
+    .innerJoin('comments', 'comments.id', 'comment_complaints.comment_id')
+    .innerJoin('pets', 'pets.id', 'comments.pet_id')
+    .select([
+      'comment_complaints.id',
+      'comment_complaints.comment_id',
+      'comments.comment',
+      'comments.hidden_at',
+      'comments.user_id as author_id',
+      'comments.pet_id',
+      'pets.name as pet_name',
+      'comment_complaints.user_id as reporter_id',
+      'comment_complaints.complaint_type_id',
+      'comment_complaints.message',
+      'comment_complaints.updated_at',
+    ])
+    .where('comment_complaints.decided_at', 'is', null)
+    .orderBy('comment_complaints.id')
+    .limit(pageSize)
+    .execute();
+}
+
 export function findServiceSuggestion(db: Queryable, id: number) {
   return db.selectFrom('service_suggestions').selectAll().where('id', '=', id).executeTakeFirst();
 }
@@ -74,10 +122,38 @@ export function findPetComplaint(db: Queryable, id: number) {
     .executeTakeFirst();
 }
 
+export function findUserComplaint(db: Queryable, id: number) {
+  return db
+    .selectFrom('user_complaints')
+    .select(['id', 'reported_user_id'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
+
+export function findCommentComplaint(db: Queryable, id: number) {
+  return db
+    .selectFrom('comment_complaints')
+    .innerJoin('comments', 'comments.id', 'comment_complaints.comment_id')
+    .select(['comment_complaints.id', 'comments.id as comment_id', 'comments.user_id as author_id'])
+    .where('comment_complaints.id', '=', id)
+    .executeTakeFirst();
+}
+
+/** Hides a comment from everyone; the kept count of its pet's comments follows. */
+export async function hideComment(db: Queryable, commentId: number, now: string): Promise<void> {
+  await db
+    .updateTable('comments')
+    .set({ hidden_at: now })
+    .where('id', '=', commentId)
+    .where('hidden_at', 'is', null)
+    .execute();
+}
+
 /** Marks a pending thing decided; answers whether it was still pending, so two operators never both decide it. */
 export async function markDecided(
   db: Queryable,
-  table: 'service_suggestions' | 'event_suggestions' | 'pet_complaints',
+  table:
+    'service_suggestions' | 'event_suggestions' | 'pet_complaints' | 'user_complaints' | 'comment_complaints',
   id: number,
   now: string,
 ): Promise<boolean> {

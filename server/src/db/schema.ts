@@ -262,6 +262,8 @@ export interface CommentsTable {
   user_id: number;
   comment: string;
   created_at: ColumnType<Timestamp, Timestamp, never>;
+  /** When an operator hid it: kept, but shown and counted for no one. */
+  hidden_at: WithDefault<string | null>;
 }
 
 /** Kept by the database as comments come and go. */
@@ -278,6 +280,8 @@ export interface UserComplaintsTable {
   message: WithDefault<string>;
   created_at: ColumnType<Timestamp, Timestamp, never>;
   updated_at: Timestamp;
+  /** When an operator decided it; pending while null. A new complaint of the same reporter reopens it. */
+  decided_at: string | null;
 }
 
 export interface CommentComplaintsTable {
@@ -288,6 +292,8 @@ export interface CommentComplaintsTable {
   message: WithDefault<string>;
   created_at: ColumnType<Timestamp, Timestamp, never>;
   updated_at: Timestamp;
+  /** When an operator decided it; pending while null. A new complaint of the same reporter reopens it. */
+  decided_at: string | null;
 }
 
 /** A member's folded name from one of its words on (`nameParts`), by which people search finds him. */

@@ -1,18 +1,23 @@
 import type { Kysely } from 'kysely';
 import { insertEvents } from '../db/events.js';
 import {
+  findCommentComplaint,
   findEventSuggestion,
   findPetComplaint,
   findServiceSuggestion,
+  findUserComplaint,
+  hideComment,
   logDecision,
   markDecided,
+  pendingCommentComplaints,
   pendingEventSuggestions,
   pendingPetComplaints,
   pendingServiceSuggestions,
+  pendingUserComplaints,
   recentDecisions,
   suspendUser,
 } from '../db/moderation.js';
-import type { Database } from '../db/schema.js';
+import type { Database, Queryable } from '../db/schema.js';
 import { insertServices } from '../db/services.js';
 import { deleteSessionsOfUser } from '../db/sessions.js';
 import { lastDayOf } from './events.js';
@@ -23,7 +28,8 @@ import { nowText, type Services } from './services.js';
 // decision is taken once (a second operator finds it decided) and kept with who took it and when.
 
 export type SuggestionKind = 'service' | 'event';
-export type ComplaintDecision = 'dismiss' | 'suspend';
+export type ComplaintKind = 'pet' | 'user' | 'comment';
+export type ComplaintDecision = 'dismiss' | 'suspend' | 'hide';
 
 /** A service as the operator accepts it: the suggestion's fields, edited, and where it is. */
 export interface ServiceEdits {
@@ -39,13 +45,15 @@ export interface ServiceEdits {
 type Clock = Pick<Services, 'now'>;
 
 export async function pendingModeration(db: Kysely<Database>) {
-  const [services, events, petComplaints, decisions] = await Promise.all([
+  const [services, events, petComplaints, userComplaints, commentComplaints, decisions] = await Promise.all([
     pendingServiceSuggestions(db),
     pendingEventSuggestions(db),
     pendingPetComplaints(db),
+    pendingUserComplaints(db),
+    pendingCommentComplaints(db),
     recentDecisions(db, 20),
   ]);
-  return { services, events, petComplaints, decisions };
+  return { services, events, petComplaints, userComplaints, commentComplaints, decisions };
 }
 
 const alreadyDecided = () => failures.refused('This was decided already.');
@@ -168,33 +176,71 @@ export async function rejectSuggestion(
   });
 }
 
+/** Who suspending answers for: the owner of the pet, the member reported, or the comment's author. */
+async function complaintTarget(trx: Queryable, kind: ComplaintKind, id: number) {
+  if (kind === 'pet') {
+    const found = await findPetComplaint(trx, id);
+    return found && { memberId: found.owner_id, commentId: null };
+  }
+  if (kind === 'user') {
+    const found = await findUserComplaint(trx, id);
+    return found && { memberId: found.reported_user_id, commentId: null };
+  }
+  const found = await findCommentComplaint(trx, id);
+  return found && { memberId: found.author_id, commentId: found.comment_id };
+}
+
+/** What each kind of complaint may lead to; a pet cannot be hidden from the lists yet. */
+export const complaintDecisions: Record<ComplaintKind, readonly ComplaintDecision[]> = {
+  pet: ['dismiss', 'suspend'],
+  user: ['dismiss', 'suspend'],
+  comment: ['dismiss', 'hide', 'suspend'],
+};
+
+const complaintTables = {
+  pet: 'pet_complaints',
+  user: 'user_complaints',
+  comment: 'comment_complaints',
+} as const;
+
 /**
- * Decides a complaint about a pet: dismissed, or the pet's owner suspended, whose sessions end at once and
- * who may not sign in again.
+ * Decides a complaint: dismissed; the member it answers for suspended, whose sessions end at once and
+ * who may not sign in again; or, for a comment, the comment hidden from everyone.
  */
-export async function decidePetComplaint(
+export async function decideComplaint(
   db: Kysely<Database>,
   clock: Clock,
   operator: string,
+  kind: ComplaintKind,
   id: number,
   decision: ComplaintDecision,
   note = '',
 ): Promise<void> {
+  if (!complaintDecisions[kind].includes(decision)) {
+    throw failures.invalid({
+      decision: ['Only a comment can be hidden: dismiss the complaint or suspend the member.'],
+    });
+  }
   await db.transaction().execute(async (trx) => {
-    const complaint = await findPetComplaint(trx, id);
-    if (!complaint) throw notFound();
+    const target = await complaintTarget(trx, kind, id);
+    if (!target) throw notFound();
     const now = nowText(clock);
-    if (!(await markDecided(trx, 'pet_complaints', id, now))) throw alreadyDecided();
+    if (!(await markDecided(trx, complaintTables[kind], id, now))) throw alreadyDecided();
+    let done = '';
     if (decision === 'suspend') {
-      await suspendUser(trx, complaint.owner_id, now);
-      await deleteSessionsOfUser(trx, complaint.owner_id);
+      await suspendUser(trx, target.memberId, now);
+      await deleteSessionsOfUser(trx, target.memberId);
+      done = `member ${target.memberId} suspended.`;
+    } else if (decision === 'hide' && target.commentId !== null) {
+      await hideComment(trx, target.commentId, now);
+      done = `comment ${target.commentId} hidden.`;
     }
     await logDecision(trx, {
       operator,
-      subject: 'pet complaint',
+      subject: `${kind} complaint`,
       subject_id: id,
       decision,
-      detail: decision === 'suspend' ? `member ${complaint.owner_id} suspended. ${note}`.trim() : note,
+      detail: `${done} ${note}`.trim(),
       created_at: now,
     });
   });

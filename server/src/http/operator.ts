@@ -4,8 +4,11 @@ import { DomainFailure, failures } from '../domain/failures.js';
 import {
   acceptEventSuggestion,
   acceptServiceSuggestion,
-  decidePetComplaint,
+  complaintDecisions,
+  decideComplaint,
   pendingModeration,
+  type ComplaintDecision,
+  type ComplaintKind,
   rejectSuggestion,
 } from '../domain/moderation.js';
 import type { Deps } from './deps.js';
@@ -56,6 +59,30 @@ const decisionForm = (subject: string, id: number, inner: string, buttons: Array
   buttons.map(([value, text]) => `<button name="decision" value="${value}">${text}</button>`).join(' ') +
   '</form>';
 
+const suspendLabels: Record<ComplaintKind, string> = {
+  pet: 'Suspend the owner',
+  user: 'Suspend the member',
+  comment: 'Suspend the author',
+};
+const decisionLabel = (kind: ComplaintKind, decision: ComplaintDecision) =>
+  decision === 'dismiss' ? 'Dismiss' : decision === 'hide' ? `Hide the ${kind}` : suspendLabels[kind];
+
+const complaintForm = (kind: ComplaintKind, id: number) =>
+  decisionForm(
+    `${kind}-complaint`,
+    id,
+    '',
+    complaintDecisions[kind].map((decision) => [decision, decisionLabel(kind, decision)]),
+  );
+
+const complaintKinds = new Map<string | undefined, ComplaintKind>([
+  ['pet-complaint', 'pet'],
+  ['user-complaint', 'user'],
+  ['comment-complaint', 'comment'],
+]);
+const isComplaintDecision = (decision: string | undefined): decision is ComplaintDecision =>
+  decision === 'dismiss' || decision === 'suspend' || decision === 'hide';
+
 async function page(pending: Pending, locate: OperatorOptions['locate'], operator: string, error?: string) {
   const services = await Promise.all(
     pending.services.map(async (suggestion) => {
@@ -94,15 +121,29 @@ async function page(pending: Pending, locate: OperatorOptions['locate'], operato
         ],
       )}</li>`,
   );
-  const complaints = pending.petComplaints.map(
+  const reported = (complaint: { reporter_id: number; complaint_type_id: number; message: string }) =>
+    `<p>Reported by member ${complaint.reporter_id} (reason ${complaint.complaint_type_id}):
+      ${escapeHtml(complaint.message)}</p>`;
+  const petComplaints = pending.petComplaints.map(
     (complaint) =>
       `<li><p>Pet ${complaint.pet_id} <strong>${escapeHtml(complaint.pet_name)}</strong> of member
-      ${complaint.owner_id}: "${escapeHtml(complaint.pet_description)}"</p>
-      <p>Reported by member ${complaint.reporter_id} (reason ${complaint.complaint_type_id}):
-      ${escapeHtml(complaint.message)}</p>${decisionForm('complaint', complaint.id, '', [
-        ['dismiss', 'Dismiss'],
-        ['suspend', 'Suspend the owner'],
-      ])}</li>`,
+      ${complaint.owner_id}: "${escapeHtml(complaint.pet_description)}"</p>${reported(complaint)}${complaintForm(
+        'pet',
+        complaint.id,
+      )}</li>`,
+  );
+  const userComplaints = pending.userComplaints.map(
+    (complaint) =>
+      `<li><p>Member ${complaint.reported_user_id} <strong>${escapeHtml(
+        `${complaint.firstname} ${complaint.lastname}`.trim(),
+      )}</strong>${complaint.username ? ` (${escapeHtml(complaint.username)})` : ''}:
+      "${escapeHtml(complaint.description)}"</p>${reported(complaint)}${complaintForm('user', complaint.id)}</li>`,
+  );
+  const commentComplaints = pending.commentComplaints.map(
+    (complaint) =>
+      `<li><p>Comment ${complaint.comment_id} by member ${complaint.author_id} on pet ${complaint.pet_id}
+      <strong>${escapeHtml(complaint.pet_name)}</strong>${complaint.hidden_at ? ' (hidden already)' : ''}:
+      "${escapeHtml(complaint.comment)}"</p>${reported(complaint)}${complaintForm('comment', complaint.id)}</li>`,
   );
   const decisions = pending.decisions.map(
     (d) =>
@@ -119,7 +160,8 @@ input{min-height:2rem}button{min-height:44px;min-width:44px;margin:.3rem .3rem 0
 </head><body><h1>Zelo moderation</h1><p>Signed in as ${escapeHtml(operator)}.</p>
 ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
 ${section('Suggested services', services)}${section('Suggested events', events)}
-${section('Complaints about pets', complaints)}${section('Latest decisions', decisions)}</body></html>`;
+${section('Complaints about pets', petComplaints)}${section('Complaints about members', userComplaints)}
+${section('Complaints about comments', commentComplaints)}${section('Latest decisions', decisions)}</body></html>`;
 }
 
 const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
@@ -167,6 +209,7 @@ export const operatorRoutes: FastifyPluginAsync<OperatorOptions> = async (app, {
     const id = Number(text(body.id));
     const subject = text(body.subject);
     const decision = text(body.decision);
+    const complaintKind = complaintKinds.get(subject);
     try {
       if (!Number.isInteger(id) || id < 1) throw failures.notFound('Nothing to decide by that number.');
       if (subject === 'service' && decision === 'accept') {
@@ -183,8 +226,8 @@ export const operatorRoutes: FastifyPluginAsync<OperatorOptions> = async (app, {
         await acceptEventSuggestion(db, deps, name, id);
       } else if ((subject === 'service' || subject === 'event') && decision === 'reject') {
         await rejectSuggestion(db, deps, name, subject, id, text(body.note));
-      } else if (subject === 'complaint' && (decision === 'dismiss' || decision === 'suspend')) {
-        await decidePetComplaint(db, deps, name, id, decision, text(body.note));
+      } else if (complaintKind && isComplaintDecision(decision)) {
+        await decideComplaint(db, deps, name, complaintKind, id, decision, text(body.note));
       } else {
         throw failures.invalid({ decision: ['The selected decision is invalid.'] });
       }

@@ -7,7 +7,7 @@ import { DomainFailure } from '../domain/failures.js';
 import {
   acceptEventSuggestion,
   acceptServiceSuggestion,
-  decidePetComplaint,
+  decideComplaint,
   pendingModeration,
   rejectSuggestion,
 } from '../domain/moderation.js';
@@ -19,8 +19,10 @@ const usage = `Moderates what members sent, in the database the settings name, a
   npm run moderate -- accept service ID --lat LAT --lng LNG [--name T] [--address T] [--phone T] [--email T] [--website T]
   npm run moderate -- accept event ID
   npm run moderate -- reject service|event ID [--note T]
-  npm run moderate -- dismiss ID [--note T]      a complaint about a pet
-  npm run moderate -- suspend ID [--note T]      the owner of the pet a complaint is about
+  npm run moderate -- dismiss pet|user|comment ID [--note T]   a complaint
+  npm run moderate -- suspend pet|user|comment ID [--note T]   the pet's owner, the member or the comment's
+                                                               author a complaint is about
+  npm run moderate -- hide comment ID [--note T]               the comment a complaint is about, for everyone
 
 --operator   who decides, kept with each decision; the login name when absent.`;
 
@@ -59,6 +61,8 @@ const idOf = (text: string | undefined) => {
   return id;
 };
 
+const done = { dismiss: 'Dismissed', suspend: 'Suspended the member', hide: 'Hid the comment' };
+
 async function run(): Promise<string> {
   const kysely = db.kysely;
   switch (command) {
@@ -71,7 +75,20 @@ async function run(): Promise<string> {
         ...pending.events.map((e) => `  ${e.id}  ${e.name}, ${e.starts_at}, ${e.address}`),
         'Complaints about pets:',
         ...pending.petComplaints.map(
-          (c) => `  ${c.id}  pet ${c.pet_id} ${c.pet_name} of member ${c.owner_id}: ${c.message}`,
+          (c) =>
+            `  ${c.id}  pet ${c.pet_id} ${c.pet_name} of member ${c.owner_id} ("${c.pet_description}"): ${c.message}`,
+        ),
+        'Complaints about members:',
+        ...pending.userComplaints.map(
+          (c) =>
+            `  ${c.id}  member ${c.reported_user_id} ${`${c.firstname} ${c.lastname}`.trim()}` +
+            ` ("${c.description ?? ''}"): ${c.message}`,
+        ),
+        'Complaints about comments:',
+        ...pending.commentComplaints.map(
+          (c) =>
+            `  ${c.id}  comment ${c.comment_id} by member ${c.author_id} on pet ${c.pet_id} ${c.pet_name}` +
+            `${c.hidden_at ? ' (hidden already)' : ''} ("${c.comment}"): ${c.message}`,
         ),
       ].join('\n');
     }
@@ -100,10 +117,14 @@ async function run(): Promise<string> {
     }
     case 'dismiss':
     case 'suspend':
-      await decidePetComplaint(kysely, clock, operator, idOf(rest[0]), command, values.note);
-      return command === 'dismiss'
-        ? `Dismissed complaint ${rest[0]}.`
-        : `Suspended the owner of the pet of complaint ${rest[0]}.`;
+    case 'hide': {
+      const [kind, id] = rest;
+      if (kind !== 'pet' && kind !== 'user' && kind !== 'comment') {
+        throw new Error(`Name the kind of complaint: "pet", "user" or "comment", not "${kind ?? ''}".`);
+      }
+      await decideComplaint(kysely, clock, operator, kind, idOf(id), command, values.note);
+      return `${done[command]} (${kind} complaint ${id}).`;
+    }
     default:
       throw new Error(`Unknown command "${command}".\n\n${usage}`);
   }
