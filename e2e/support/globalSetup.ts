@@ -44,6 +44,9 @@ function whenListening(server: ChildProcess): Promise<string> {
   });
 }
 
+/** The moderation page's credential in both runs the journeys start. */
+export const operatorPassword = 'e2e-operator-secret';
+
 interface Running {
   url: string;
   stop(): Promise<void>;
@@ -68,6 +71,7 @@ async function startProduct(name: string, settings: Record<string, string>): Pro
       SIGN_IN_RATE_LIMIT: '0',
       LIST_READ_LIMIT: '0',
       VOTE_RATE_LIMIT: '0',
+      OPERATOR_PASSWORD: operatorPassword,
       LOG_LEVEL: 'warn',
       ...settings,
     },
