@@ -32,6 +32,8 @@ export async function startServer(port: number, env: Record<string, string> = {}
       SIGN_IN_RATE_LIMIT: '0',
       LIST_READ_LIMIT: '0',
       VOTE_RATE_LIMIT: '0',
+      // Every sign-in of the bench is one account's: its attempts in flight would count against it.
+      ACCOUNT_FAILURE_LIMIT: '0',
       ...env,
     },
   });
