@@ -88,6 +88,9 @@ interface Acknowledged {
 
 const json = { 'content-type': 'application/json' };
 
+/** The tag lookups per address and failed sign-ins per account that the processes allow together. */
+const guessLimit = 12;
+
 describe('three server processes on one PostgreSQL database and one bucket', () => {
   let bucket: TestBucket;
   let db: Db;
@@ -132,8 +135,9 @@ describe('three server processes on one PostgreSQL database and one bucket', () 
       DATABASE_URL: dbUrl,
       LOG_LEVEL: 'warn',
       SIGN_IN_RATE_LIMIT: '0',
-      TAG_RATE_LIMIT: '0',
-      CPU_TASK_LIMIT: '1',
+      TAG_RATE_LIMIT: String(guessLimit),
+      ACCOUNT_FAILURE_LIMIT: String(guessLimit),
+      PICTURE_TASK_LIMIT: '1',
     };
     const ports = [await freePort(), await freePort(), await freePort()];
     servers = ports.map((port) => new ServerProcess(port, env));
@@ -290,6 +294,21 @@ describe('three server processes on one PostgreSQL database and one bucket', () 
     expect([...keys].sort()).toEqual(rows.map((row) => row.picture_key).sort());
     expect(await bucket.objects()).toHaveLength(rows.length * 4);
     expect(await db.kysely.selectFrom('loose_pictures').selectAll().execute()).toEqual([]);
+  });
+
+  it.each([
+    ['tag lookups from one address', (i: number) => ['GET', `/v1/pets?badge=${100_000 + i}&code=guess`]],
+    [
+      'wrong passwords for one account',
+      (i: number) => ['POST', '/v1/uauth', { email: 'member5@example.com', password: `guess-${i}` }],
+    ],
+  ] as const)('holds one guessing limit across the processes: %s', async (_case, guess) => {
+    const burst = Array.from({ length: 3 * guessLimit }, (_, i) => {
+      const [method, url, body] = guess(i) as [string, string, unknown?];
+      return send(servers[i % servers.length] as ServerProcess, method, url, undefined, body);
+    });
+    const statuses = (await Promise.all(burst)).map((answer) => answer.status);
+    expect(statuses.filter((status) => status !== 429)).toHaveLength(guessLimit);
   });
 
   it('answers the requests under way when a process is told to stop', async () => {
