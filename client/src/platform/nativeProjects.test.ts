@@ -1,4 +1,4 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -55,11 +55,13 @@ describe('the phone projects', () => {
   // The update step of the Capacitor CLI (the plugins' half of `cap sync`) needs no Android SDK, no Xcode
   // and no build of the client.
   it('are what the Capacitor CLI makes of the plugins installed', () => {
-    const output = execFileSync(process.execPath, [path.join(client, 'scripts', 'capacitor.mjs'), 'update'], {
+    const run = spawnSync(process.execPath, [path.join(client, 'scripts', 'capacitor.mjs'), 'update'], {
       cwd: client,
       encoding: 'utf8',
     });
-    expect(output).toContain('Update finished');
+    // The whole output, so that a refusal of the CLI says why.
+    expect(`${run.stdout}${run.stderr}`).toContain('Update finished');
+    expect(run.status).toBe(0);
     const changed = execFileSync('git', ['status', '--porcelain', '--', 'android', 'ios'], {
       cwd: client,
       encoding: 'utf8',
