@@ -69,9 +69,9 @@ export function httpMapsProvider({
           signal: AbortSignal.timeout(timeoutMs),
         });
         const location = answer.headers.get('location');
-        return answer.status >= 300 && answer.status < 400 && location && !location.includes(key || '\u0000')
-          ? location
-          : null;
+        // An address that carried the key would hand it to the reader: such a picture is not passed on.
+        const keyless = location !== null && (key === '' || !location.includes(key));
+        return answer.status >= 300 && answer.status < 400 && keyless ? location : null;
       } catch (error) {
         throw unreachable(error);
       }
