@@ -12,7 +12,8 @@ export const serverUrl = env.ZELO_SERVER_URL ?? '';
 const config: CapacitorConfig = {
   appId: env.ZELO_APP_ID || 'pet.zelo.app',
   appName: 'Zelo',
-  webDir: 'dist',
+  // The built client; a check that runs the CLI before any build names a stand-in folder instead.
+  webDir: env.ZELO_WEB_DIR || 'dist',
   server: {
     androidScheme: 'https',
     // A development server on plain http (an emulator reaching the host at 10.0.2.2) needs clear text.

@@ -1,5 +1,6 @@
 import { execFileSync, spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import fs, { readFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 
@@ -55,10 +56,21 @@ describe('the phone projects', () => {
   // The update step of the Capacitor CLI (the plugins' half of `cap sync`) needs no Android SDK, no Xcode
   // and no build of the client.
   it('are what the Capacitor CLI makes of the plugins installed', () => {
+    // On a first run the CLI also copies the built client into the shells; before any build it gets a
+    // stand-in page, and the shells' copies (which git ignores) go again afterwards.
+    const built = fs.existsSync(path.join(client, 'dist', 'index.html'));
+    const standIn = built ? '' : fs.mkdtempSync(path.join(os.tmpdir(), 'zelo-web-'));
+    if (standIn) fs.writeFileSync(path.join(standIn, 'index.html'), '<!doctype html><title>Zelo</title>');
     const run = spawnSync(process.execPath, [path.join(client, 'scripts', 'capacitor.mjs'), 'update'], {
       cwd: client,
       encoding: 'utf8',
+      env: { ...process.env, ...(standIn ? { ZELO_WEB_DIR: standIn } : {}) },
     });
+    if (standIn) {
+      for (const copy of ['android/app/src/main/assets/public', 'ios/App/App/public', standIn]) {
+        fs.rmSync(path.resolve(client, copy), { recursive: true, force: true });
+      }
+    }
     // The whole output, so that a refusal of the CLI says why.
     expect(`${run.stdout}${run.stderr}`).toContain('Update finished');
     expect(run.status).toBe(0);
