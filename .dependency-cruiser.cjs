@@ -12,6 +12,14 @@ module.exports = {
       from: {},
       to: { circular: true },
     },
+    {
+      name: 'db-not-domain',
+      severity: 'error',
+      comment:
+        'The storage layer serves the domain and does not call it back. The seeds drive the domain on purpose, to make their data as members would.',
+      from: { path: '^server/src/db/', pathNot: '^server/src/db/seeds/' },
+      to: { path: '^server/src/domain/' },
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },

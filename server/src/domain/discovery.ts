@@ -29,7 +29,7 @@ import {
   ringCover,
   type Hole,
   type Position,
-} from './positions.js';
+} from '../geo/positions.js';
 
 /** What the voting game asks for: pets near the voter, of one breed or any. */
 export interface VoteCandidatesRequest {

@@ -5,7 +5,7 @@ import { findUserById } from '../db/users.js';
 import { failures } from './failures.js';
 import { nearbyKey, type NearbyStarts } from './nearbyStarts.js';
 import { petRecords, type RecordServices } from './petRecord.js';
-import { boxAround, cellRanges, distanceKm, type Box, type Position } from './positions.js';
+import { boxAround, cellRanges, distanceKm, type Box, type Position } from '../geo/positions.js';
 
 export const defaultPageSize = 20;
 

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import sharp from 'sharp';
 import { processPicture } from '../../domain/pictures.js';
-import { cellOf, drawOffset, movedPosition } from '../../domain/positions.js';
+import { cellOf, drawOffset, movedPosition } from '../../geo/positions.js';
 import { issueTags } from '../../domain/tags.js';
 import { writeTagBatch } from '../../domain/tagSheet.js';
 import { insertImage } from '../petImages.js';
