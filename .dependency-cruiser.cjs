@@ -20,6 +20,14 @@ module.exports = {
       from: { path: '^server/src/db/', pathNot: '^server/src/db/seeds/' },
       to: { path: '^server/src/domain/' },
     },
+    {
+      name: 'support-below-domain',
+      severity: 'error',
+      comment:
+        'Infrastructure (support/), geometry (geo/) and name folding (text/) serve the domain, the storage and the routes, and know none of them.',
+      from: { path: '^server/src/(support|geo|text)/' },
+      to: { path: '^server/src/(domain|db|http)/' },
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
