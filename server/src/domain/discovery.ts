@@ -17,7 +17,8 @@ import {
   type VoteCandidateFilter,
 } from '../db/votes.js';
 import { failures } from './failures.js';
-import { nearestFirst, nearestPets, paginator, type MeasuredPet } from './petLists.js';
+import type { MeasuredPet } from './measuredPet.js';
+import { nearestFirst, nearestPets, paginator } from './petLists.js';
 import { petRecords, type RecordServices } from './petRecord.js';
 import type { Services } from './services.js';
 import {

@@ -1,4 +1,4 @@
-import type { MeasuredPet } from './petLists.js';
+import type { MeasuredPet } from './measuredPet.js';
 import { recentlyUsed } from '../support/recentlyUsed.js';
 
 /**

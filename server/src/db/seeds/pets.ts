@@ -8,7 +8,7 @@ import { insertImage } from '../petImages.js';
 import { insertPet } from '../pets.js';
 import { tieTag, findTagByNumber } from '../tags.js';
 import { findUserByFbid, insertUser } from '../users.js';
-import type { SeedModule } from './index.js';
+import type { SeedModule } from './seedModule.js';
 
 /** The members of the development Facebook kit, known by the fbid its tokens give them. */
 const demoMembers = ['ana', 'bruno', 'carla'].map((slug) => ({
