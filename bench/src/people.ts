@@ -4,7 +4,7 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import SQLite from 'better-sqlite3';
 import sharp from 'sharp';
-import { nameParts } from '../../server/src/domain/nameSearch.js';
+import { nameParts } from '../../server/src/text/nameSearch.js';
 import { pictureVersions } from '../../server/src/domain/pictures.js';
 import { randomSequence } from './pets.js';
 import { startServer, type RunningServer } from './serverProcess.js';

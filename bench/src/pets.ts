@@ -5,7 +5,7 @@ import autocannon from 'autocannon';
 import SQLite from 'better-sqlite3';
 import sharp from 'sharp';
 import { processPicture, jpegOnly } from '../../server/src/domain/pictures.js';
-import { cellOf, drawOffset, movedPosition } from '../../server/src/domain/positions.js';
+import { cellOf, drawOffset, movedPosition } from '../../server/src/geo/positions.js';
 import { startServer, type RunningServer } from './serverProcess.js';
 import { median } from './stats.js';
 

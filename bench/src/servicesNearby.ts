@@ -1,7 +1,7 @@
 import path from 'node:path';
 import autocannon from 'autocannon';
 import SQLite from 'better-sqlite3';
-import { cellOf } from '../../server/src/domain/positions.js';
+import { cellOf } from '../../server/src/geo/positions.js';
 import { startServer } from './serverProcess.js';
 import type { LoadFigures } from './signIn.js';
 import { median } from './stats.js';

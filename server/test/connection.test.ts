@@ -11,7 +11,7 @@ import * as pets from '../src/db/migrations/0003_pets.js';
 import * as sessionsAndDevices from '../src/db/migrations/0004_sessions_and_devices.js';
 import * as votesAndSightings from '../src/db/migrations/0005_votes_and_sightings.js';
 import { listServices } from '../src/domain/serviceDirectory.js';
-import { cellOf } from '../src/domain/positions.js';
+import { cellOf } from '../src/geo/positions.js';
 
 describe('the embedded database', () => {
   let db: Db | undefined;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { cellOf } from '../src/domain/positions.js';
+import { cellOf } from '../src/geo/positions.js';
 import { createPet, home } from './petFixtures.js';
 import { createTestApp, dialects, registerMember, type TestApp } from './testApp.js';
 

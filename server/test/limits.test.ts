@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { boundedQueue, type WorkQueue } from '../src/domain/workQueue.js';
+import { boundedQueue, type WorkQueue } from '../src/support/workQueue.js';
 import { createPet } from './petFixtures.js';
 import { dialects, registerMember, signInAnonymously, withTestApp, type TestApp } from './testApp.js';
 

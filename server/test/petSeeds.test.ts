@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { runSeeds, type SeedModule } from '../src/db/seeds/index.js';
+import { runSeeds } from '../src/db/seeds/index.js';
+import type { SeedModule } from '../src/db/seeds/seedModule.js';
 import { folderPictureFiles } from '../src/storage/pictureFiles.js';
 import { pictureStore } from '../src/storage/pictureStore.js';
 import { signInWithFacebook } from './petFixtures.js';

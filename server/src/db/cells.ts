@@ -1,5 +1,5 @@
 import { sql, type RawBuilder } from 'kysely';
-import type { Box, CellRange } from '../domain/positions.js';
+import type { Box, CellRange } from '../geo/positions.js';
 
 // Searches by cells join the pets to their runs of cells given as a table of values, so that each run is
 // one range of an index (an OR of ranges would read every row it finds again from the table) and the

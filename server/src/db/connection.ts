@@ -10,7 +10,7 @@ import {
   type SqliteStatement,
 } from 'kysely';
 import pg from 'pg';
-import { recentlyUsed } from '../domain/recentlyUsed.js';
+import { recentlyUsed } from '../support/recentlyUsed.js';
 import type { Database } from './schema.js';
 
 export type Dialect = 'sqlite' | 'postgres';

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Box, CellRange } from '../domain/positions.js';
+import type { Box, CellRange } from '../geo/positions.js';
 import { cellRunRows, shownInBox } from './cells.js';
 import { compiledByCount } from './compiledByCount.js';
 import type { NewPet, PetRow, PetUpdate, Queryable, UserRow } from './schema.js';

@@ -1,6 +1,6 @@
 import { sql, type SelectQueryBuilder } from 'kysely';
-import type { Box } from '../domain/nearby.js';
-import { cellOf, cellRanges } from '../domain/positions.js';
+import type { Box } from '../geo/nearby.js';
+import { cellOf, cellRanges } from '../geo/positions.js';
 import { cellRunRows } from './cells.js';
 import type { Database, NewService, Queryable } from './schema.js';
 

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { nameParts, prefixRange } from '../domain/nameSearch.js';
+import { nameParts, prefixRange } from '../text/nameSearch.js';
 import type { Queryable, UserRow } from './schema.js';
 
 /** Only members are found by name: the anonymous user of a device has no name of his own. */

@@ -1,5 +1,5 @@
 import { sql, type ExpressionBuilder } from 'kysely';
-import type { Box, CellRange, FlatRing } from '../domain/positions.js';
+import type { Box, CellRange, FlatRing } from '../geo/positions.js';
 import { cellRunRows, shownInBox } from './cells.js';
 import type { PlacedPet } from './pets.js';
 import type { Database, Queryable, VoteSweepRow } from './schema.js';

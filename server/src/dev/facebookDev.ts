@@ -1,4 +1,4 @@
-import type { FacebookVerifier } from '../domain/facebook.js';
+import type { FacebookVerifier } from '../support/facebook.js';
 
 const devToken = /^dev:([a-z0-9-]{1,32})$/;
 

@@ -1,4 +1,4 @@
-import type { Position } from '../domain/nearby.js';
+import type { Position } from '../geo/nearby.js';
 
 // Offline data of the development geocoding and places endpoints: towns an address may name, and pet
 // services outside Argentina, where the client asks the places service for veterinaries and pet shops.

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { distanceMetres } from '../domain/nearby.js';
+import { distanceMetres } from '../geo/nearby.js';
 import type { Deps } from '../http/deps.js';
 import { holdsAll, words } from '../maps/addressMatch.js';
 import { readLatLng } from '../maps/geocoding.js';

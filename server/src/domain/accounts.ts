@@ -13,7 +13,7 @@ import { isUniqueViolation } from '../db/errors.js';
 import type { Database, Queryable, UserRow } from '../db/schema.js';
 import { deleteSessionsOfUser } from '../db/sessions.js';
 import { findUserByEmail, findUserByFbid, insertUser, updateUser } from '../db/users.js';
-import type { FacebookProfile } from './facebook.js';
+import type { FacebookProfile } from '../support/facebook.js';
 import { failures } from './failures.js';
 import { decodeUpload, processPicture } from './pictures.js';
 import { nowText, type Services } from './services.js';

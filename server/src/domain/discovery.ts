@@ -17,7 +17,8 @@ import {
   type VoteCandidateFilter,
 } from '../db/votes.js';
 import { failures } from './failures.js';
-import { nearestFirst, nearestPets, paginator, type MeasuredPet } from './petLists.js';
+import type { MeasuredPet } from './measuredPet.js';
+import { nearestFirst, nearestPets, paginator } from './petLists.js';
 import { petRecords, type RecordServices } from './petRecord.js';
 import type { Services } from './services.js';
 import {
@@ -29,7 +30,7 @@ import {
   ringCover,
   type Hole,
   type Position,
-} from './positions.js';
+} from '../geo/positions.js';
 
 /** What the voting game asks for: pets near the voter, of one breed or any. */
 export interface VoteCandidatesRequest {

@@ -1,5 +1,5 @@
-import type { MeasuredPet } from './petLists.js';
-import { recentlyUsed } from './recentlyUsed.js';
+import type { MeasuredPet } from './measuredPet.js';
+import { recentlyUsed } from '../support/recentlyUsed.js';
 
 /**
  * The fresh pets a voter's last search of a ring found beyond their swept disc, nearest first, and how

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { keptNearbyStarts, nearbyKey } from './nearbyStarts.js';
 import { nearestPets } from './petLists.js';
-import type { Box } from './positions.js';
+import type { Box } from '../geo/positions.js';
 
 const center = { lat: -34.6037, lng: -58.3816 };
 

@@ -1,5 +1,5 @@
-import type { Position } from './positions.js';
-import { recentlyUsed } from './recentlyUsed.js';
+import type { Position } from '../geo/positions.js';
+import { recentlyUsed } from '../support/recentlyUsed.js';
 
 /**
  * How far the last search of a list near a place had to reach to fill its page. The next search near

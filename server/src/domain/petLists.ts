@@ -3,9 +3,10 @@ import { countPets, pagePetIds, petsInCells, type PetFilter, type PlacedPet } fr
 import type { Queryable } from '../db/schema.js';
 import { findUserById } from '../db/users.js';
 import { failures } from './failures.js';
+import type { MeasuredPet } from './measuredPet.js';
 import { nearbyKey, type NearbyStarts } from './nearbyStarts.js';
 import { petRecords, type RecordServices } from './petRecord.js';
-import { boxAround, cellRanges, distanceKm, type Box, type Position } from './positions.js';
+import { boxAround, cellRanges, distanceKm, type Box, type Position } from '../geo/positions.js';
 
 export const defaultPageSize = 20;
 
@@ -27,11 +28,6 @@ const firstRadiusKm = 0.5;
 
 /** The pets of a list whose shown position lies in a box. */
 export type PetsInBox = (box: Box) => Promise<PlacedPet[]>;
-
-export interface MeasuredPet {
-  id: number;
-  km: number;
-}
 
 /** The order of every nearby list: nearest first, the older pet first at the same distance. */
 export const nearestFirst = (a: MeasuredPet, b: MeasuredPet) => a.km - b.km || a.id - b.id;

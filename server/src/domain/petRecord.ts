@@ -2,7 +2,7 @@ import { petRelationships, type ImageRecord, type PetRecord, type RelationshipNa
 import { imagesOfPets } from '../db/petImages.js';
 import { findPetsWithOwners } from '../db/pets.js';
 import type { PetImageRow, Queryable } from '../db/schema.js';
-import { distanceKm, roundedDistance, type Position } from './positions.js';
+import { distanceKm, roundedDistance, type Position } from '../geo/positions.js';
 import type { Services } from './services.js';
 import { publicUserRecord } from './userRecord.js';
 

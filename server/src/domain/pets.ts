@@ -16,7 +16,7 @@ import { forgetSweepsHolding } from './discovery.js';
 import { failures } from './failures.js';
 import { petRecord, type RecordServices } from './petRecord.js';
 import { decodeUpload, jpegOnly, processPicture } from './pictures.js';
-import { cellOf, drawOffset, movedPosition, type Position } from './positions.js';
+import { cellOf, drawOffset, movedPosition, type Position } from '../geo/positions.js';
 import { nowText, type Services } from './services.js';
 import type { Session } from './sessions.js';
 

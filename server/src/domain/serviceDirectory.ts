@@ -24,7 +24,7 @@ import {
   nextSearchRadius,
   wholeEarthRadius,
   type Position,
-} from './nearby.js';
+} from '../geo/nearby.js';
 import { pageOf } from './paging.js';
 import { serviceRecord } from './serviceRecord.js';
 import { nowText, type Services } from './services.js';

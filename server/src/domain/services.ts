@@ -1,15 +1,15 @@
 import type { Outgoing } from '../mail/mailer.js';
 import type { PushAnnouncer } from '../push/announcer.js';
 import type { PictureStore } from '../storage/pictureStore.js';
-import type { FacebookVerifier } from './facebook.js';
+import type { FacebookVerifier } from '../support/facebook.js';
+import type { Passwords } from '../support/passwords.js';
+import type { WorkQueue } from '../support/workQueue.js';
 import type { KeptRings } from './keptRings.js';
 import type { NearbyStarts } from './nearbyStarts.js';
-import type { Passwords } from './passwords.js';
 import type { PictureVersion } from './pictures.js';
 import type { SessionPolicy } from './sessionPolicy.js';
 import type { TrendingRanking } from './trending.js';
 import type { PictureAddress } from './userRecord.js';
-import type { WorkQueue } from './workQueue.js';
 
 /** What the operations reach beyond the database; each operation names the part it needs. */
 export interface Services {

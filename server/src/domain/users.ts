@@ -24,7 +24,7 @@ import {
 } from '../db/users.js';
 import { isPictureKey } from '../storage/pictureFiles.js';
 import { failures } from './failures.js';
-import { foldName } from './nameSearch.js';
+import { foldName } from '../text/nameSearch.js';
 import { pageOf } from './paging.js';
 import { nowText, type Services } from './services.js';
 import type { Session } from './sessions.js';

@@ -1,5 +1,5 @@
 import { iso1A2Code } from '@rapideditor/country-coder';
-import type { Position } from '../domain/nearby.js';
+import type { Position } from '../geo/nearby.js';
 
 export interface Country {
   /** ISO 3166-1 alpha-2. */

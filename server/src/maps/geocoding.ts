@@ -1,4 +1,4 @@
-import type { Position } from '../domain/nearby.js';
+import type { Position } from '../geo/nearby.js';
 import { bestMatch } from './addressMatch.js';
 import type { Country, CountryLookup } from './countries.js';
 import type { Gazetteer } from './gazetteer.js';

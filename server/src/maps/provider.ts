@@ -1,5 +1,5 @@
 import { failures } from '../domain/failures.js';
-import { recentlyUsed } from '../domain/recentlyUsed.js';
+import { recentlyUsed } from '../support/recentlyUsed.js';
 
 export type Fetch = typeof fetch;
 

@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import { cellOf } from '../../domain/positions.js';
+import { cellOf } from '../../geo/positions.js';
 
 // Frozen once landed: later changes go into new migrations. The cell codes it writes are the ones the
 // pets already store, which never change.

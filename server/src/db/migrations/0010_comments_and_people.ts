@@ -1,5 +1,5 @@
 import { PostgresAdapter, sql, type ColumnDefinitionBuilder, type Kysely } from 'kysely';
-import { nameParts } from '../../domain/nameSearch.js';
+import { nameParts } from '../../text/nameSearch.js';
 
 // Frozen once landed: later changes go into new migrations. The name parts it writes are the ones the
 // users repository writes, for the members there already were.

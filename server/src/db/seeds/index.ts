@@ -1,17 +1,8 @@
 import type { Kysely } from 'kysely';
-import type { Services } from '../../domain/services.js';
 import type { Database } from '../schema.js';
 import { seedPets } from './pets.js';
+import type { SeedModule, SeedServices } from './seedModule.js';
 import { seedServicesAndEvents } from './servicesAndEvents.js';
-
-/** What a seed module may use besides the database. */
-export type SeedServices = Pick<Services, 'now' | 'pictures'> & { dataDir: string; tagUrlBase: string };
-
-/** Demo data of one family, written once per database. */
-export interface SeedModule {
-  name: string;
-  run(db: Kysely<Database>, services: SeedServices): Promise<void>;
-}
 
 /** The seed modules of a first run, in order; a family adds its module here. */
 export const seedModules: readonly SeedModule[] = [

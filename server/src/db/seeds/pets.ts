@@ -1,14 +1,14 @@
 import path from 'node:path';
 import sharp from 'sharp';
 import { processPicture } from '../../domain/pictures.js';
-import { cellOf, drawOffset, movedPosition } from '../../domain/positions.js';
+import { cellOf, drawOffset, movedPosition } from '../../geo/positions.js';
 import { issueTags } from '../../domain/tags.js';
 import { writeTagBatch } from '../../domain/tagSheet.js';
 import { insertImage } from '../petImages.js';
 import { insertPet } from '../pets.js';
 import { tieTag, findTagByNumber } from '../tags.js';
 import { findUserByFbid, insertUser } from '../users.js';
-import type { SeedModule } from './index.js';
+import type { SeedModule } from './seedModule.js';
 
 /** The members of the development Facebook kit, known by the fbid its tokens give them. */
 const demoMembers = ['ana', 'bruno', 'carla'].map((slug) => ({

@@ -1,4 +1,4 @@
-import { recentlyUsed } from './recentlyUsed.js';
+import { recentlyUsed } from '../support/recentlyUsed.js';
 
 /** A point on the earth, in degrees. */
 export interface Position {
