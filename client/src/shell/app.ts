@@ -11,7 +11,7 @@ import type { PetsData } from '../resources/petsData';
 import type { Resources } from '../resources/resources';
 import type { ServicesDirectory } from '../resources/servicesDirectory';
 import type { Users } from '../resources/users';
-import type { HelpService } from '../features/help/helpService';
+import type { HelpService } from '../services/helpService';
 import type { LanguageCatalogue, Translate } from '../i18n/catalogue';
 import type { OnsNavigation } from '../navigation/onsNavigation';
 import type { PageStack } from '../navigation/pageStack';
