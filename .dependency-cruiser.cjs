@@ -1,7 +1,7 @@
 /**
  * Import circles fail the lint. Only imports that stay in the built code count for circles: a type-only
  * import is erased, and types referring to each other (the app context and the controllers it hands out)
- * are no circle at run time. The layer rules count type-only imports too.
+ * are no circle at run time. The client's rules, circles included, count type-only imports too.
  */
 module.exports = {
   forbidden: [
@@ -26,6 +26,13 @@ module.exports = {
       comment: 'A feature uses no other feature: what several share lives in ui/, services/ or resources/.',
       from: { path: '^client/src/features/([^/]+)/' },
       to: { path: '^client/src/features/', pathNot: '^client/src/features/$1/' },
+    },
+    {
+      name: 'client-no-type-circles',
+      severity: 'error',
+      comment: 'In the client type-only imports count too: the types a module shares live in leaf modules.',
+      from: { path: '^client/src/' },
+      to: { circular: true },
     },
   ],
   options: {

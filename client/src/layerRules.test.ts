@@ -31,7 +31,7 @@ function violations(files: Record<string, string>): Violation[] {
     process.execPath,
     [
       depcruise,
-      'client/src',
+      ...new Set(Object.keys(files).map((name) => name.split('/').slice(0, 2).join('/'))),
       '--config',
       path.join(root, '.dependency-cruiser.cjs'),
       '--output-type',
@@ -84,15 +84,38 @@ describe('the layer rules of the lint', () => {
     ]);
   });
 
-  it('refuse a circle of runtime imports and let types refer to each other', () => {
+  it.each([
+    [
+      'a runtime circle anywhere',
+      'server/src',
+      "import { b } from './b';\nexport const a = b;\n",
+      ['no-circular'],
+    ],
+    [
+      'a runtime circle in the client',
+      'client/src/shell',
+      "import { b } from './b';\nexport const a = b;\n",
+      ['no-circular', 'client-no-type-circles'],
+    ],
+    [
+      'a type-only circle in the client',
+      'client/src/shell',
+      "import type { B } from './b';\nexport const a = 1;\nexport type A = B;\n",
+      ['client-no-type-circles'],
+    ],
+    [
+      'no type-only circle outside the client',
+      'server/src',
+      "import type { B } from './b';\nexport const a = 1;\nexport type A = B;\n",
+      [],
+    ],
+  ])('refuse %s', (_, folder, a, rules) => {
     const found = violations({
-      'client/src/shell/app.ts': "import { b } from './b';\nexport const a = b;\n",
-      'client/src/shell/b.ts': "import { a } from './app';\nexport const b = () => a;\n",
-      'client/src/shell/context.ts':
-        "import type { Page } from './page';\nexport interface Context { page: Page }\n",
-      'client/src/shell/page.ts':
-        "import type { Context } from './context';\nexport interface Page { app: Context }\n",
+      [`${folder}/a.ts`]: a,
+      [`${folder}/b.ts`]: "import { a } from './a';\nexport const b = () => a;\nexport type B = number;\n",
     });
-    expect(names(found)).toEqual(['no-circular: client/src/shell/app.ts → client/src/shell/b.ts']);
+    expect(found.map((v) => `${v.rule.name}: ${v.from}`).sort()).toEqual(
+      rules.map((rule) => `${rule}: ${folder}/a.ts`).sort(),
+    );
   });
 });

@@ -1,6 +1,6 @@
-import type { PageName } from '../navigation/declarations';
+import type { PageName } from '../navigation/screenNames';
 import type { PageOptions } from '../navigation/pageStack';
-import type { StateChange } from '../navigation/screenStates';
+import type { StateChange } from '../navigation/screenStateTypes';
 import type { Timers } from '../platform/types';
 import type { Unsubscribe } from '../shell/subscriptions';
 import { helpPage, isHelpSection } from './helpSections';

@@ -162,7 +162,7 @@ export function createAppContext(options: AppContextOptions): App {
     notificationsService: onFirstCall<NotificationsService>(
       ['init', 'getUnreadConversations', 'serve', 'offerPush'],
       () =>
-        Promise.all([import('../services/notificationsService'), options.notificationsPlatform()]).then(
+        Promise.all([import('../services/notificationsServiceOf'), options.notificationsPlatform()]).then(
           ([{ notificationsServiceOf }, platform]) =>
             notificationsServiceOf(app, platform, options.pushToken),
         ),
