@@ -1,7 +1,7 @@
 /**
- * Import circles fail the lint. Only imports that stay in the built code count: a type-only import is
- * erased, and types referring to each other (the app context and the controllers it hands out) are no
- * circle at run time.
+ * Import circles fail the lint. Only imports that stay in the built code count for circles: a type-only
+ * import is erased, and types referring to each other (the app context and the controllers it hands out)
+ * are no circle at run time. The client's rules, circles included, count type-only imports too.
  */
 module.exports = {
   forbidden: [
@@ -10,6 +10,28 @@ module.exports = {
       severity: 'error',
       comment: 'A module must not import, directly or not, one that imports it back.',
       from: {},
+      to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
+    },
+    {
+      name: 'shell-not-features',
+      severity: 'error',
+      comment:
+        'The shell starts every feature and so depends on none: what it needs lives in services/ or ui/.',
+      from: { path: '^client/src/shell/' },
+      to: { path: '^client/src/features/' },
+    },
+    {
+      name: 'features-apart',
+      severity: 'error',
+      comment: 'A feature uses no other feature: what several share lives in ui/, services/ or resources/.',
+      from: { path: '^client/src/features/([^/]+)/' },
+      to: { path: '^client/src/features/', pathNot: '^client/src/features/$1/' },
+    },
+    {
+      name: 'client-no-type-circles',
+      severity: 'error',
+      comment: 'In the client type-only imports count too: the types a module shares live in leaf modules.',
+      from: { path: '^client/src/' },
       to: { circular: true },
     },
     {
@@ -43,7 +65,7 @@ module.exports = {
   options: {
     doNotFollow: { path: 'node_modules' },
     exclude: { path: '(^|/)(node_modules|dist)/' },
-    tsPreCompilationDeps: false,
+    tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.base.json' },
     enhancedResolveOptions: { extensions: ['.ts', '.vue', '.js', '.mjs', '.json'] },
   },

@@ -1,5 +1,6 @@
 import { defineComponent, h, type Component } from 'vue';
 import type { App } from '../shell/app';
+import type { PageName, StateParams } from './screenNames';
 
 /*
  * What a feature declares about its screens, in its own `screens.ts`: its pages (named by their template
@@ -7,10 +8,6 @@ import type { App } from '../shell/app';
  * declarations; the name types below are derived from them, so a misspelt page, state or controller name
  * fails the typecheck.
  */
-
-/** A state parameter's value: parameters travel in the address, so texts, numbers and flags. */
-export type ParamValue = string | number | boolean;
-export type StateParams = Readonly<Record<string, ParamValue>>;
 
 /** Fetches a value before the state's controller is created; the controller gets it in `page.resolved`. */
 export type Resolver = (app: App, params: StateParams) => unknown;
@@ -130,27 +127,7 @@ export function plannedController<N extends string>(name: N): ControllerRef<N> {
   return { name };
 }
 
-/**
- * Every feature's declaration by feature name. Each `features/<family>/screens.ts` adds its own entry:
- * `declare module '../../navigation/declarations' { interface FeatureScreens { home: typeof screens } }`.
- */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the features
-export interface FeatureScreens {}
-
-type Declared = FeatureScreens[keyof FeatureScreens];
-// Generic helpers, so that each feature's declaration is read on its own (conditional types distribute).
-type StatesOf<F> = F extends { states: readonly (infer S)[] } ? S : never;
-type PageNamesOf<F> = F extends { pages: infer P } ? keyof P & string : never;
-type PageDeclarationsOf<F> = F extends { pages: infer P } ? P[keyof P] : never;
-type NameOf<S> = S extends { name: infer N extends string } ? N : never;
-type ControllerOf<T> = T extends { controller: ControllerRef<infer N> } ? N : never;
-
-/** Every page the client shows, named by its template path. */
-export type PageName = PageNamesOf<Declared>;
-/** Every screen state's name. */
-export type StateName = NameOf<StatesOf<Declared>>;
-/** Every controller a state or a page names. */
-export type ControllerName = ControllerOf<StatesOf<Declared>> | ControllerOf<PageDeclarationsOf<Declared>>;
+export type { ControllerName, PageName, ParamValue, StateName, StateParams } from './screenNames';
 
 /** A state of the assembled table. */
 export type ScreenState = StateDeclaration<PageName>;

@@ -1,6 +1,6 @@
-import type { PageName } from './declarations';
+import type { PageName } from './screenNames';
 import type { PageStack } from './pageStack';
-import type { RootState } from '../shell/rootState';
+import type { RootState } from '../shell/rootStateTypes';
 import type { PageOptions, PushEvent } from './pageStack';
 
 /** The page a user who is not logged in gets instead of a members-only page. */

@@ -1,5 +1,5 @@
 import type { PageStack, StackPage } from './pageStack';
-import type { ScreenStates } from './screenStates';
+import type { ScreenStates } from './screenStateTypes';
 
 export interface OnsNavigation {
   /** True when some page on the stack has a name containing `pageName`. */

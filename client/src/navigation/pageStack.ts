@@ -1,5 +1,5 @@
 import { shallowReactive, type Component } from 'vue';
-import type { PageName } from './declarations';
+import type { PageName } from './screenNames';
 
 /** The options a page is pushed with: its parameters, and `animation` ("none" for no animation). */
 export interface PageOptions {

@@ -1,14 +1,13 @@
 import type { Translate } from '../i18n/catalogue';
-import type { ScreenStates } from '../navigation/screenStates';
-import type { StateParams } from '../navigation/declarations';
+import type { ScreenStates } from '../navigation/screenStateTypes';
+import type { StateParams } from '../navigation/screenNames';
 import type { Timers } from '../platform/types';
 import type { Conversations } from '../resources/conversations';
 import type { Config } from '../session/config';
 import type { AppAuth } from '../session/types';
-import type { RootState } from '../shell/rootState';
+import type { RootState } from '../shell/rootStateTypes';
 import { startStates } from '../shell/startup';
 import type { Dialogs } from '../ui/dialogs';
-import type { App } from '../shell/app';
 import type { PushAdapter, PushData, PushEvent, PushFacility, PushSettings } from './pushAdapter';
 
 /** The application going to the background and coming back. */
@@ -248,33 +247,4 @@ export function createNotificationsService(deps: NotificationsDeps): Notificatio
     },
   };
   return service;
-}
-
-/** The service over the app's own services: built here, so that none of this loads with the first screen. */
-export function notificationsServiceOf(
-  app: App,
-  { lifecycle, push }: NotificationsPlatform,
-  pushToken: PushTokenHolder,
-): NotificationsService {
-  const { settings } = app;
-  return createNotificationsService({
-    root: app.root,
-    states: app.states,
-    timers: app.timers,
-    lifecycle,
-    conversations: app.conversations,
-    appAuth: app.appAuth,
-    config: app.config,
-    dialogs: app.dialogs,
-    t: app.t,
-    push,
-    pushSettings: {
-      appId: settings.push.appId,
-      appName: '',
-      gcmProjectNumber: settings.push.senderId,
-      webPushPublicKey: settings.push.webPushPublicKey,
-    },
-    pushToken,
-    ...(settings.messagingDelaysMs ? { delays: settings.messagingDelaysMs } : {}),
-  });
 }

@@ -1,9 +1,18 @@
 import type { NetworkStatus } from '../platform/network';
 import type { KeyValueStore } from '../platform/types';
 import { createListCache } from './listCache';
-import type { OfflineState } from './offlineTransport';
 import type { Answer, RequestOptions, Transport } from './types';
-import { createWriteQueue, type QueuedWrite } from './writeQueue';
+import { createWriteQueue, type QueuedWrite, type RefusedWrite } from './writeQueue';
+
+/** What the frame shows of offline work. */
+export interface OfflineState {
+  /** When the list last shown from the cache arrived; null while the screen shows live data. */
+  cachedAt: string | null;
+  /** Writes waiting for the network, oldest first. */
+  queued: QueuedWrite[];
+  /** Writes the server refused once they were sent, until the member dismisses them. */
+  refused: RefusedWrite[];
+}
 
 export const idempotencyHeader = 'Idempotency-Key';
 

@@ -1,20 +1,9 @@
 import type { NetworkStatus } from '../platform/network';
 import type { KeyValueStore } from '../platform/types';
-import type { OfflineLayer } from './offlineLayer';
+import type { OfflineLayer, OfflineState } from './offlineLayer';
 import { buildAddress } from './transport';
 import type { Answer, RequestOptions, Transport } from './types';
-import type { QueuedWrite, RefusedWrite } from './writeQueue';
 import { queuedKey, refusedKey } from './offlineKeys';
-
-/** What the frame shows of offline work. */
-export interface OfflineState {
-  /** When the list last shown from the cache arrived; null while the screen shows live data. */
-  cachedAt: string | null;
-  /** Writes waiting for the network, oldest first. */
-  queued: QueuedWrite[];
-  /** Writes the server refused once they were sent, until the member dismisses them. */
-  refused: RefusedWrite[];
-}
 
 export interface Offline {
   readonly state: OfflineState;

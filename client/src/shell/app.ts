@@ -11,11 +11,11 @@ import type { PetsData } from '../resources/petsData';
 import type { Resources } from '../resources/resources';
 import type { ServicesDirectory } from '../resources/servicesDirectory';
 import type { Users } from '../resources/users';
-import type { HelpService } from '../features/help/helpService';
+import type { HelpService } from '../services/helpService';
 import type { LanguageCatalogue, Translate } from '../i18n/catalogue';
 import type { OnsNavigation } from '../navigation/onsNavigation';
 import type { PageStack } from '../navigation/pageStack';
-import type { ScreenStates } from '../navigation/screenStates';
+import type { ScreenStates } from '../navigation/screenStateTypes';
 import type { CameraAudioService } from '../services/cameraAudioService';
 import type { GeolocationService } from '../services/geolocation';
 import type { GoogleAnalyticsService } from '../services/googleAnalyticsService';
@@ -30,7 +30,7 @@ import type { AppAuth, Devices, FacebookService, Transport } from '../session/ty
 import type { UserLocal } from '../session/userLocal';
 import type { Dialogs } from '../ui/dialogs';
 import type { SlidingMenu } from './frame/slidingMenu';
-import type { RootState } from './rootState';
+import type { RootState } from './rootStateTypes';
 
 /*
  * The app context's types only. Controllers, templates and services name `App` from here, so that needing

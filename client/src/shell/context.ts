@@ -18,7 +18,7 @@ import type { App, Core } from './app';
 import type { SlidingMenu } from './frame/slidingMenu';
 import { createRootState } from './rootState';
 import { createCameraAudioService } from '../services/cameraAudioService';
-import { createHelpService } from '../features/help/helpService';
+import { createHelpService } from '../services/helpService';
 import { onFirstCall } from '../platform/onFirstUse';
 import type { ShareService } from '../services/shareService';
 import type {
@@ -162,7 +162,7 @@ export function createAppContext(options: AppContextOptions): App {
     notificationsService: onFirstCall<NotificationsService>(
       ['init', 'getUnreadConversations', 'serve', 'offerPush'],
       () =>
-        Promise.all([import('../services/notificationsService'), options.notificationsPlatform()]).then(
+        Promise.all([import('../services/notificationsServiceOf'), options.notificationsPlatform()]).then(
           ([{ notificationsServiceOf }, platform]) =>
             notificationsServiceOf(app, platform, options.pushToken),
         ),

@@ -3,7 +3,7 @@ import type { ParamValue } from '../navigation/declarations';
 import { openMembersOnlyPage } from '../navigation/loginGate';
 import { pathParamNames } from '../navigation/routes';
 import { isPageName, screenStates } from '../navigation/stateTable';
-import { isHelpSection } from '../features/help/sections';
+import { isHelpSection } from '../services/helpSections';
 
 /** A screen state as a journey can open it: its page, and parameters that fill its route. */
 export interface DeclaredScreen {

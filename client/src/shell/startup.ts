@@ -1,6 +1,6 @@
 import type { NativeBridge, PageEnvironment } from '../platform/types';
 import type { LanguageCatalogue } from '../i18n/catalogue';
-import type { ScreenStates } from '../navigation/screenStates';
+import type { ScreenStates } from '../navigation/screenStateTypes';
 
 /** The page body's platform classes, from the user agent. */
 export function platformBodyClasses(userAgent: string): string[] {

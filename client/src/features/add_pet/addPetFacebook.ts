@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { App } from '../../shell/app';
 import { submit } from '../../ui/submit';
-import { facebookLoginFailure } from '../facebook_login/facebookLoginFailure';
+import { facebookLoginFailure } from '../../ui/facebookLoginFailure';
 import { flattenErrors } from './petWriteBody';
 import { useAddPetFrame, type AddPetFrame } from './addPetFrame';
 

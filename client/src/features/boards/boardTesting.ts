@@ -3,7 +3,7 @@ import type { PetRecord } from '@zelo/schema';
 import type { FakeReply } from '../../platform/fake';
 import type { TestApp } from '../../shell/testContext';
 import { settle } from '../../shell/testContext';
-import { aPet } from '../pets/fakePets';
+import { aPet } from '../../shell/fakePets';
 
 /** Where the fake device finds the member. */
 export const here = { latitude: -34.6, longitude: -58.4 };

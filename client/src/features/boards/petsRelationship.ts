@@ -2,7 +2,7 @@ import type { PetRecord } from '@zelo/schema';
 import { reactive, watch } from 'vue';
 import type { ScreenPage } from '../../navigation/declarations';
 import type { App } from '../../shell/app';
-import { createTagScanner } from '../pets/petQRScanner';
+import { createTagScanner } from '../../services/tagScanner';
 import { createPetsBoard } from './petsBoard';
 
 export type LostTab = 'all' | 'lost' | 'found';

@@ -26,7 +26,7 @@ export const screens = defineScreens({
   ],
 });
 
-declare module '../../navigation/declarations' {
+declare module '../../navigation/screenNames' {
   interface FeatureScreens {
     boards: typeof screens;
   }

@@ -11,7 +11,7 @@ export const screens = defineScreens({
   states: [],
 });
 
-declare module '../../navigation/declarations' {
+declare module '../../navigation/screenNames' {
   interface FeatureScreens {
     complaints: typeof screens;
   }

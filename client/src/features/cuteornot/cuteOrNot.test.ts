@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Breed } from '../../resources/breeds';
 import type { Result } from '../../resources/records';
 import { anonymous, buildTestApp, member, settle, type Replies } from '../../shell/testContext';
-import { aPet } from '../pets/fakePets';
+import { aPet } from '../../shell/fakePets';
 import { createCuteOrNotController, removalDelayMs } from './cuteOrNot';
 
 beforeEach(() => vi.useFakeTimers());

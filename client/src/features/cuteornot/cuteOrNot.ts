@@ -5,7 +5,7 @@ import type { ScreenPage } from '../../navigation/declarations';
 import { openMembersOnlyPage } from '../../navigation/loginGate';
 import type { Breed } from '../../resources/breeds';
 import type { CuteOrNotParams } from '../../resources/pets';
-import { ownerThumbnail } from '../pets/petProfile';
+import { ownerThumbnail } from '../../ui/ownerThumbnail';
 import { isBirthdayOn } from './birthday';
 import { birthdayGreeting } from './birthdayGreeting';
 import {

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
 import type { App } from '../../shell/app';
 import { submit } from '../../ui/submit';
-import { facebookLoginFailure } from './facebookLoginFailure';
+import { facebookLoginFailure } from '../../ui/facebookLoginFailure';
 
 /** The Facebook login screen: a state of its own, or pushed by the login gate over a members-only page. */
 export function facebookLoginController(app: App) {

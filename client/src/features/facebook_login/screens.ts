@@ -20,7 +20,7 @@ export const screens = defineScreens({
   ],
 });
 
-declare module '../../navigation/declarations' {
+declare module '../../navigation/screenNames' {
   interface FeatureScreens {
     facebook_login: typeof screens;
   }

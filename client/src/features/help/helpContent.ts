@@ -11,7 +11,7 @@ import {
   searchOutline,
   starOutline,
 } from 'ionicons/icons';
-import type { HelpSection } from './sections';
+import type { HelpSection } from '../../services/helpSections';
 
 /** The community's logo, or an icon. */
 export type HelpSymbol = 'logo' | { icon: string };

@@ -3,7 +3,7 @@ import type { ScreenPage } from '../../navigation/declarations';
 import { buildTestApp, settle } from '../../shell/testContext';
 import { helpContent } from './helpContent';
 import { HelpPageController } from './helpPage';
-import { helpSections } from './sections';
+import { helpSections } from '../../services/helpSections';
 
 function pushedPage(params: Record<string, unknown>): ScreenPage {
   return { name: 'templates/help/help', params, resolved: {}, openedAs: 'pushed' };

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { Controller, ScreenPage } from '../../navigation/declarations';
 import type { App } from '../../shell/app';
 import { helpContent } from './helpContent';
-import { isHelpSection } from './sections';
+import { isHelpSection } from '../../services/helpSections';
 
 /** The help page of a section: its symbol and texts, and the button that dismisses it for good. */
 export function HelpPageController(app: App, page: ScreenPage) {

@@ -21,7 +21,7 @@ export const screens = defineScreens({
   ],
 });
 
-declare module '../../navigation/declarations' {
+declare module '../../navigation/screenNames' {
   interface FeatureScreens {
     messages: typeof screens;
   }

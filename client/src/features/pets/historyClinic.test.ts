@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { buildTestApp, member } from '../../shell/testContext';
-import { aPet } from './fakePets';
+import { aPet } from '../../shell/fakePets';
 import { petHistoryClinicProfileController } from './historyClinic';
 
 function openRecord(pet: ReturnType<typeof aPet>, user: Readonly<Record<string, unknown>> = member) {

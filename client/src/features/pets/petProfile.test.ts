@@ -3,8 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenPage } from '../../navigation/declarations';
 import type { StateEntry } from '../../navigation/screenStates';
 import { anonymous, buildTestApp, member, settle, type Replies } from '../../shell/testContext';
-import { aPet } from './fakePets';
-import { commentRedirectDelayMs, ownerThumbnail, petsController, type PetMenuItem } from './petProfile';
+import { aPet } from '../../shell/fakePets';
+import { ownerThumbnail } from '../../ui/ownerThumbnail';
+import { commentRedirectDelayMs, petsController, type PetMenuItem } from './petProfile';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

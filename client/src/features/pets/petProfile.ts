@@ -4,7 +4,8 @@ import type { App } from '../../shell/app';
 import type { PageName, ScreenPage } from '../../navigation/declarations';
 import { openMembersOnlyPage } from '../../navigation/loginGate';
 import { submit } from '../../ui/submit';
-import { relationshipFailureAlert } from './relationshipFailure';
+import { ownerThumbnail } from '../../ui/ownerThumbnail';
+import { relationshipFailureAlert } from '../../ui/relationshipFailure';
 
 /** The relationship ids that show no banner: a finished case ("other") and the member's own pet. */
 const noBannerRelationships: readonly number[] = [4, 5];
@@ -37,12 +38,6 @@ type ContactChoice = 'message' | 'call';
 function petId(value: unknown): number | undefined {
   const id = Number(value);
   return Number.isInteger(id) && id > 0 ? id : undefined;
-}
-
-/** The owner's small picture: Facebook pictures take the width they are wanted at. */
-export function ownerThumbnail(owner: Pick<PetRecord['user'], 'image' | 'fbid'>): string | null {
-  if (!owner.image) return null;
-  return owner.fbid ? `${owner.image}&width=50` : owner.image;
 }
 
 /**

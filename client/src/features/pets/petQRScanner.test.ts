@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeReply } from '../../platform/fake';
 import type { ScanResult } from '../../platform/types';
 import { buildTestApp, settle, type Replies } from '../../shell/testContext';
-import { aPet } from './fakePets';
-import { createTagScanner, petQRScanner } from './petQRScanner';
+import { aPet } from '../../shell/fakePets';
+import { createTagScanner } from '../../services/tagScanner';
+import { petQRScanner } from './petQRScanner';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

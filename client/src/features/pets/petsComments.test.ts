@@ -2,7 +2,7 @@ import type { CommentRecord } from '@zelo/schema';
 import { communityLimits } from '@zelo/schema/constants';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { anonymous, buildTestApp, member, settle, type Replies } from '../../shell/testContext';
-import { aPet } from './fakePets';
+import { aPet } from '../../shell/fakePets';
 import { commentMaxLength, olderCommentsDelayMs, petsCommentsController } from './petsComments';
 
 beforeEach(() => vi.useFakeTimers());

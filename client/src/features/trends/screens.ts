@@ -17,7 +17,7 @@ export const screens = defineScreens({
   ],
 });
 
-declare module '../../navigation/declarations' {
+declare module '../../navigation/screenNames' {
   interface FeatureScreens {
     trends: typeof screens;
   }

@@ -3,7 +3,7 @@ import type { Result } from '../../resources/records';
 import { describe, expect, it, vi } from 'vitest';
 import type { ScreenPage } from '../../navigation/declarations';
 import { buildTestApp, member, settle } from '../../shell/testContext';
-import { aPet } from '../pets/fakePets';
+import { aPet } from '../../shell/fakePets';
 import { trendsController, trendsPicture } from './trends';
 
 const list = (count: number, first = 1): PetRecord[] =>

@@ -2,7 +2,7 @@ import type { PetRecord } from '@zelo/schema';
 import { describe, expect, it, vi } from 'vitest';
 import type { Replies } from '../../shell/testContext';
 import { buildTestApp, member, settle } from '../../shell/testContext';
-import { aPet } from '../pets/fakePets';
+import { aPet } from '../../shell/fakePets';
 import { petsListController } from './myPets';
 
 const relationships = ['own', 'lost', 'found', 'adoption', 'other'] as const;

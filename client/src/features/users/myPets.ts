@@ -6,7 +6,7 @@ import type { PetListParams } from '../../resources/pets';
 import { createPagedList, type PagedListState } from '../../resources/pagedList';
 import { alertButton } from '../../ui/dialogs';
 import { submit } from '../../ui/submit';
-import { relationshipFailureAlert } from '../pets/relationshipFailure';
+import { relationshipFailureAlert } from '../../ui/relationshipFailure';
 import { isQueuedAnswer } from '../../session/offlineTransport';
 
 /** The statuses a member reports from the lost board by picking one of their pets. */

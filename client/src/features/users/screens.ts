@@ -46,7 +46,7 @@ export const screens = defineScreens({
   ],
 });
 
-declare module '../../navigation/declarations' {
+declare module '../../navigation/screenNames' {
   interface FeatureScreens {
     users: typeof screens;
   }

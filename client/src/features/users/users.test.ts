@@ -2,7 +2,7 @@ import type { UserRecord } from '@zelo/schema';
 import { describe, expect, it, vi } from 'vitest';
 import type { ScreenPage } from '../../navigation/declarations';
 import { anonymous, buildTestApp, member, settle, type Replies } from '../../shell/testContext';
-import { aPet } from '../pets/fakePets';
+import { aPet } from '../../shell/fakePets';
 import { largePicture, usersController } from './users';
 
 const bruno: UserRecord = {

@@ -3,7 +3,7 @@ import type { App } from '../../shell/app';
 import type { AvatarChoice, RegisterLoginTab } from '../../shell/rootState';
 import type { PictureSource } from '../../platform/camera';
 import { bindCarouselIndicators } from '../../services/utils';
-import { facebookLoginFailure } from '../facebook_login/facebookLoginFailure';
+import { facebookLoginFailure } from '../../ui/facebookLoginFailure';
 import { submit } from '../../ui/submit';
 import {
   failureErrors,

@@ -1,4 +1,4 @@
-import type { Translate } from '../../i18n/catalogue';
+import type { Translate } from '../i18n/catalogue';
 
 /** The alert of a failed Facebook login, from the welcome screen or the Facebook login screen. */
 export function facebookLoginFailure(t: Translate) {

@@ -1,4 +1,4 @@
-import type { Translate } from '../../i18n/catalogue';
+import type { Translate } from '../i18n/catalogue';
 
 /** The alert for a status change the server refused: its own message, or the general one when it gave none. */
 export function relationshipFailureAlert(t: Translate, failure: unknown): { title: string; message: string } {

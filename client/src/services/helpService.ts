@@ -1,9 +1,9 @@
-import type { PageName } from '../../navigation/declarations';
-import type { PageOptions } from '../../navigation/pageStack';
-import type { StateChange } from '../../navigation/screenStates';
-import type { Timers } from '../../platform/types';
-import type { Unsubscribe } from '../../shell/subscriptions';
-import { helpPage, isHelpSection } from './sections';
+import type { PageName } from '../navigation/screenNames';
+import type { PageOptions } from '../navigation/pageStack';
+import type { StateChange } from '../navigation/screenStateTypes';
+import type { Timers } from '../platform/types';
+import type { Unsubscribe } from '../shell/subscriptions';
+import { helpPage, isHelpSection } from './helpSections';
 
 /** The help page comes this long after the section was entered, once the section is on screen. */
 export const helpDelayMs = 400;

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildTestApp, settle, type TestAppOptions } from '../../shell/testContext';
-import { createConfig } from '../../session/config';
-import { createLocalStore } from '../../session/localStore';
+import { buildTestApp, settle, type TestAppOptions } from '../shell/testContext';
+import { createConfig } from '../session/config';
+import { createLocalStore } from '../session/localStore';
 import { createHelpService, helpDelayMs } from './helpService';
-import { helpSections } from './sections';
+import { helpSections } from './helpSections';
 
 function build(options: TestAppOptions = {}) {
   const test = buildTestApp({ state: { name: 'home', params: {} }, ...options });
