@@ -13,7 +13,7 @@ import { developmentAddresses, geocodingDevRoutes } from './dev/geocodingDev.js'
 import { serviceAddresses } from './db/services.js';
 import { mapsRoutes } from './http/maps.js';
 import { operatorRoutes } from './http/operator.js';
-import { directoryAddresses, offlineAddressLookup } from './maps/geocoding.js';
+import { directoryAddresses, offlineAddressLookup, type Located } from './maps/geocoding.js';
 import { townGazetteer } from './maps/gazetteer.js';
 import { inProcessFetch } from './maps/inProcess.js';
 import { httpMapsProvider } from './maps/provider.js';
@@ -114,13 +114,17 @@ function mapsServices(app: FastifyInstance, deps: Deps) {
   const geocoder = geocodingProvider.url
     ? httpMapsProvider({ url: geocodingProvider.url, key: geocodingProvider.key, keepMs: day })
     : null;
+  // The moderation page looks up every pending suggestion at once: they share one read of the directory.
+  let reading: Promise<Located[]> | null = null;
+  const knownAddresses = () =>
+    (reading ??= (async () => [
+      ...directoryAddresses(await serviceAddresses(deps.db.kysely, 10_000)),
+      ...(settings.devFacilities ? developmentAddresses() : []),
+    ])().finally(() => (reading = null)));
   const offline = offlineAddressLookup({
     countries,
     gazetteer: townGazetteer(),
-    known: async () => [
-      ...directoryAddresses(await serviceAddresses(deps.db.kysely, 10_000)),
-      ...(settings.devFacilities ? developmentAddresses() : []),
-    ],
+    known: knownAddresses,
   });
   const addressLookup = geocoder
     ? (address: string, language: string) => geocoder.json('', { address, language })
