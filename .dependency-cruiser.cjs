@@ -1,7 +1,8 @@
 /**
  * Import circles fail the lint. Only imports that stay in the built code count for circles: a type-only
  * import is erased, and types referring to each other (the app context and the controllers it hands out)
- * are no circle at run time. The client's rules, circles included, count type-only imports too.
+ * are no circle at run time. In the client and the server type-only imports count too, so that the types a
+ * module shares sit in leaf modules.
  */
 module.exports = {
   forbidden: [
@@ -28,10 +29,11 @@ module.exports = {
       to: { path: '^client/src/features/', pathNot: '^client/src/features/$1/' },
     },
     {
-      name: 'client-no-type-circles',
+      name: 'no-type-circles',
       severity: 'error',
-      comment: 'In the client type-only imports count too: the types a module shares live in leaf modules.',
-      from: { path: '^client/src/' },
+      comment:
+        'In the client and the server type-only imports count too: the types a module shares live in leaf modules.',
+      from: { path: '^(client|server)/src/' },
       to: { circular: true },
     },
     {

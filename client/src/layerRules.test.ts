@@ -86,28 +86,34 @@ describe('the layer rules of the lint', () => {
 
   it.each([
     [
-      'a runtime circle anywhere',
+      'a runtime circle in the server',
       'server/src',
       "import { b } from './b';\nexport const a = b;\n",
-      ['no-circular'],
+      ['no-circular', 'no-type-circles'],
     ],
     [
       'a runtime circle in the client',
       'client/src/shell',
       "import { b } from './b';\nexport const a = b;\n",
-      ['no-circular', 'client-no-type-circles'],
+      ['no-circular', 'no-type-circles'],
+    ],
+    [
+      'a runtime circle in the schema',
+      'schema/src',
+      "import { b } from './b';\nexport const a = b;\n",
+      ['no-circular'],
     ],
     [
       'a type-only circle in the client',
       'client/src/shell',
       "import type { B } from './b';\nexport const a = 1;\nexport type A = B;\n",
-      ['client-no-type-circles'],
+      ['no-type-circles'],
     ],
     [
-      'no type-only circle outside the client',
-      'server/src',
+      'a type-only circle in the server',
+      'server/src/domain',
       "import type { B } from './b';\nexport const a = 1;\nexport type A = B;\n",
-      [],
+      ['no-type-circles'],
     ],
   ])('refuse %s', (_, folder, a, rules) => {
     const found = violations({
