@@ -145,9 +145,20 @@ describe.each(dialects)('moderation on %s', (dialect) => {
     expect((await page()).body).not.toContain('Feria');
   });
 
-  it("suspends a reported pet's owner: his sessions end and he can no longer sign in", async () => {
+  it("suspends a reported pet's owner: his sessions end, he can no longer sign in, and search no longer finds him", async () => {
     const owner = await registered(t, 'owner@example.org');
     const pet = await createPet(t, owner.auth_token);
+    const found = async (text: string) => {
+      const res = await t.request({
+        method: 'GET',
+        url: `/v1/users_public?full_name_email=${encodeURIComponent(text)}`,
+        headers: asMember(member),
+      });
+      expect(res.statusCode).toBe(200);
+      return res.json<{ data: Array<{ id: number }> }>().data.map((user) => user.id);
+    };
+    expect(await found('owner@example.org')).toEqual([owner.user.id]);
+    expect(await found('Paz')).toContain(owner.user.id);
     await t.request({
       method: 'POST',
       url: `/v1/pets/${pet.id}/complaints`,
@@ -168,6 +179,8 @@ describe.each(dialects)('moderation on %s', (dialect) => {
     });
     expect(signIn.statusCode).toBe(422);
     expect(signIn.json().message).toBe('This account is suspended.');
+    expect(await found('owner@example.org')).toEqual([]);
+    expect(await found('Paz')).not.toContain(owner.user.id);
   });
 
   it('refuses a decision sent from another site, though the browser adds the credential', async () => {

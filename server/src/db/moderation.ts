@@ -166,8 +166,10 @@ export async function markDecided(
   return Number(result.numUpdatedRows) === 1;
 }
 
+/** A suspended member can no longer sign in, and people search no longer finds him by name. */
 export async function suspendUser(db: Queryable, userId: number, now: string): Promise<void> {
   await db.updateTable('users').set({ suspended_at: now }).where('id', '=', userId).execute();
+  await db.deleteFrom('user_names').where('user_id', '=', userId).execute();
 }
 
 export async function logDecision(db: Queryable, decision: Insertable<ModerationDecisionsTable>) {

@@ -120,7 +120,8 @@ export async function searchPeople(
     });
   }
   // The member of the whole e-mail address comes first, before those found by name.
-  const byEmail = text.includes('@') ? await findUserByEmail(db, text) : undefined;
+  const member = text.includes('@') ? await findUserByEmail(db, text) : undefined;
+  const byEmail = member?.suspended_at ? undefined : member;
   const offset = (query.page - 1) * query.limit;
   const first = byEmail && offset === 0 ? [byEmail.id] : [];
   const byName = await membersNamed(db, folded, communityLimits.searchResults, {
