@@ -28,6 +28,7 @@ import { boundedQueue, type WorkQueue } from './support/workQueue.js';
 import { DomainFailure } from './domain/failures.js';
 import { accountRoutes } from './http/accounts.js';
 import { appLinkRoutes } from './http/appLinks.js';
+import { tagPageRoutes } from './http/tagPage.js';
 import { breedRoutes } from './http/breeds.js';
 import { commentRoutes } from './http/comments.js';
 import { imageRoutes } from './http/images.js';
@@ -242,6 +243,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     pictureVersionAddress: (key, version) => pictures.address(key, version),
     facebook: settings.devFacilities ? withDevelopmentTokens(facebook) : facebook,
     passwordReset: { publicUrl: settings.publicUrl, minutes: settings.passwordResetMinutes },
+    finderLinks: { publicUrl: settings.publicUrl },
     now,
     work,
     trending: keptTrendingRanking(),
@@ -346,6 +348,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(passwordResetPageRoutes);
   await app.register(appLinkRoutes, { deps });
+  await app.register(tagPageRoutes, { deps });
   await app.register(clientRoutes, { deps });
   return app;
 }

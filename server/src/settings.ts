@@ -58,6 +58,10 @@ export interface Settings {
   seedDemoData: boolean;
   /** Tag lookups and tag assignments per minute and address, against guessing tags; 0 turns it off. */
   tagRateLimit: number;
+  /** Contact forms of the tag pages per address in an hour; 0 turns it off. */
+  tagContactLimit: number;
+  /** Contact forms about one pet in an hour, from any address; 0 turns it off. */
+  tagContactPetLimit: number;
   /** The credential of the moderation page and its operators; empty: no moderation page. */
   operatorPassword: string;
   /** Geocoding and places requests per minute and address; 0 turns it off. */
@@ -365,6 +369,8 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     sessionLifetimeDays: integer(env, 'SESSION_LIFETIME_DAYS', 730),
     signInRateLimit: integer(env, 'SIGN_IN_RATE_LIMIT', 30),
     tagRateLimit: integer(env, 'TAG_RATE_LIMIT', 30),
+    tagContactLimit: integer(env, 'TAG_CONTACT_LIMIT', 5),
+    tagContactPetLimit: integer(env, 'TAG_CONTACT_PET_LIMIT', 20),
     mapsRateLimit: integer(env, 'MAPS_RATE_LIMIT', 120),
     operatorPassword: text(env, 'OPERATOR_PASSWORD', ''),
     geocodingProvider: {

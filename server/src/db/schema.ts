@@ -343,6 +343,25 @@ export interface TagSightingsTable {
   created_at: ColumnType<Timestamp, Timestamp, never>;
 }
 
+/** A finder who wrote from the tag page, a user without sign-in; his e-mail stays here, off the user. */
+export interface FindersTable {
+  user_id: number;
+  owner_id: number;
+  pet_id: number | null;
+  email: string | null;
+  /** The language of the page he wrote from, which his mails speak. */
+  language: string;
+  created_at: ColumnType<Timestamp, Timestamp, never>;
+}
+
+/** A finder's private link to his thread: SHA-256 of its token, never the token. */
+export interface FinderLinksTable {
+  id: Generated<number>;
+  finder_id: number;
+  token_hash: string;
+  created_at: ColumnType<Timestamp, Timestamp, never>;
+}
+
 /** Every moderation decision, with who took it and when. */
 export interface ModerationDecisionsTable {
   id: Generated<number>;
@@ -407,6 +426,8 @@ export interface Database {
   vote_sweeps: VoteSweepsTable;
   pet_likes_by_day: PetLikesByDayTable;
   tag_sightings: TagSightingsTable;
+  finders: FindersTable;
+  finder_links: FinderLinksTable;
   seed_runs: SeedRunsTable;
   rate_limits: RateLimitsTable;
   idempotency_keys: IdempotencyKeysTable;
@@ -422,6 +443,7 @@ export type PetUpdate = Updateable<PetsTable>;
 export type PetImageRow = Selectable<PetImagesTable>;
 export type CommentRow = Selectable<CommentsTable>;
 export type TagRow = Selectable<TagsTable>;
+export type FinderRow = Selectable<FindersTable>;
 export type VoteSweepRow = Selectable<VoteSweepsTable>;
 export type ServiceRow = Selectable<ServicesTable>;
 export type NewService = Insertable<ServicesTable>;

@@ -1,5 +1,6 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import { messages, sentences, type PetRecord, type TagBody, type TagLookupQuery } from '@zelo/schema';
+import type { ParsedBadge } from '@zelo/schema/tagUrl';
 import type { Db } from '../db/connection.js';
 import { findPet, updatePet } from '../db/pets.js';
 import type { Kysely } from 'kysely';
@@ -66,6 +67,17 @@ export async function assignTag(
       await updatePet(trx, pet.id, { owner_phone: body.owner_phone }, nowText(services));
     }
   });
+}
+
+/**
+ * The pet wearing the tag a browser's address names, when the address proves the tag; none for a tag
+ * not issued, on no pet, or not proven alike.
+ */
+export async function provenTagPet(db: Queryable, tag: ParsedBadge): Promise<number | undefined> {
+  if (tag.id === '') return undefined;
+  const row = await findTagByNumber(db, tag.id);
+  if (row?.pet_id == null || !tagProven(row, tag.code, tag.organization_subdomain)) return undefined;
+  return row.pet_id;
 }
 
 /** A finder's lookup: the pet wearing a tag. Anything but a proven tag on a pet answers alike. */
