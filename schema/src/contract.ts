@@ -39,6 +39,7 @@ import {
   voteBody,
 } from './pets.js';
 import type { RouteName } from './routes.js';
+import { sightingBody, sightingRecord, sightingsQuery } from './sightings.js';
 import { serviceRecord, serviceSuggestionBody, servicesQuery, serviceTypeRecord } from './services.js';
 import { muteBody, muteRecord, userLocationBody, userRecord, usersPublicQuery } from './users.js';
 
@@ -92,6 +93,9 @@ export const contract = {
   petComplaint: { body: complaintBody, answer: messageAnswer },
   petComments: { query: commentsQuery, answer: listEnvelope(commentRecord) },
   sendComment: { body: commentBody, answer: wrapped(commentRecord) },
+  petSightings: { query: sightingsQuery, answer: listEnvelope(sightingRecord) },
+  petSightingCreate: { body: sightingBody, answer: wrapped(sightingRecord) },
+  petNotSeen: { body: emptyBody, answer: messageAnswer },
   commentComplaint: { body: complaintBody, answer: messageAnswer },
   deleteImage: { answer: messageAnswer },
   setDefaultImage: { body: emptyBody, answer: messageAnswer },

@@ -1,3 +1,4 @@
+import type { SightingPrecision, SightingSource } from '@zelo/schema';
 import type { ColumnType, Generated, Insertable, Kysely, Selectable, Transaction, Updateable } from 'kysely';
 
 /** Timestamps are ISO-8601 texts in UTC on both databases, so they sort and compare as text. */
@@ -340,6 +341,13 @@ export interface TagSightingsTable {
   longitude: number | null;
   /** The address the finder's phone reported. */
   ip: string | null;
+  /** The member who saw the pet; none for a finder without an account. */
+  finder_user_id: number | null;
+  source: WithDefault<SightingSource>;
+  /** How precisely the finder let the place be kept; the stored place is no finer. */
+  precision: WithDefault<SightingPrecision>;
+  note: string | null;
+  photo_key: string | null;
   created_at: ColumnType<Timestamp, Timestamp, never>;
 }
 
