@@ -48,8 +48,10 @@ export const sightingBody = requestBody(
     lat: degrees('lat', 90),
     lng: degrees('lng', 180),
     precision: z.enum(sightingPrecisions, {
-      required_error: sentences.required('precision'),
-      message: sentences.selected('precision'),
+      errorMap: (issue, context) => ({
+        message:
+          context.data === undefined ? sentences.required('precision') : sentences.selected('precision'),
+      }),
     }),
     note: z
       .string({ invalid_type_error: sentences.string('note') })

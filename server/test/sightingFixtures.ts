@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { PushPayload } from '@zelo/schema';
 import type { PushSender, PushTarget } from '../src/push/sender.js';
 import { issueTags } from '../src/domain/tags.js';
@@ -30,18 +32,33 @@ export async function pushDevice(t: TestApp, who: SignedIn, hwid: string, langua
   if (res.statusCode !== 200) throw new Error(`device not registered: ${res.body}`);
 }
 
-/** A pet of the owner in the given relationship, wearing a coded tag; answers the pet and its tag. */
-export async function taggedPet(t: TestApp, owner: SignedIn, relationship: string) {
-  const pet = await createPet(t, owner.token, { relationship, name: 'Toby' });
+/** Ties a new coded tag to the owner's pet; answers the tag. */
+export async function tieNewTag(t: TestApp, owner: SignedIn, petId: number) {
   const [tag] = await issueTags(t.db.kysely, { now: () => new Date() }, { count: 1, shape: 'coded' });
   const tied = await t.request({
     method: 'PATCH',
-    url: `/v1/pets/${pet.id}`,
+    url: `/v1/pets/${petId}`,
     headers: as(owner),
     payload: { badge: tag!.number, verification_code: tag!.verification_code },
   });
   if (tied.statusCode !== 200) throw new Error(`tag not tied: ${tied.body}`);
-  return { pet, tag: tag! };
+  return tag!;
+}
+
+/** A pet of the owner in the given relationship, wearing a coded tag; answers the pet and its tag. */
+export async function taggedPet(t: TestApp, owner: SignedIn, relationship: string) {
+  const pet = await createPet(t, owner.token, { relationship, name: 'Toby' });
+  return { pet, tag: await tieNewTag(t, owner, pet.id) };
+}
+
+/** The stored picture files. */
+export function pictureFiles(t: TestApp): string[] {
+  const root = path.join(t.dataDir, 'pictures');
+  if (!fs.existsSync(root)) return [];
+  return fs
+    .readdirSync(root, { recursive: true })
+    .map(String)
+    .filter((name) => name.endsWith('.jpg'));
 }
 
 /** A scan of the tag in the app, from where the finder stands when given. */
@@ -57,4 +74,9 @@ export function scanTag(
     url: `/v1/pets?badge=${tag.number}&code=${tag.verification_code ?? ''}&organization_subdomain=${place}`,
     headers: as(finder),
   });
+}
+
+/** A member's "I saw it" for the pet. */
+export function seeIt(t: TestApp, who: SignedIn | null, petId: number, body: Record<string, unknown>) {
+  return t.request({ method: 'POST', url: `/v1/pets/${petId}/sightings`, headers: as(who), payload: body });
 }

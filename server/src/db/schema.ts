@@ -351,6 +351,15 @@ export interface TagSightingsTable {
   created_at: ColumnType<Timestamp, Timestamp, never>;
 }
 
+/** A member's answer to a lost pet's "Have you seen me?" card; never a vote. */
+export interface SeenMeAnswersTable {
+  user_id: number;
+  pet_id: number;
+  /** 1: "I saw it"; 0: "Not seen". */
+  seen: 0 | 1;
+  created_at: Timestamp;
+}
+
 /** Every moderation decision, with who took it and when. */
 export interface ModerationDecisionsTable {
   id: Generated<number>;
@@ -415,6 +424,7 @@ export interface Database {
   vote_sweeps: VoteSweepsTable;
   pet_likes_by_day: PetLikesByDayTable;
   tag_sightings: TagSightingsTable;
+  seen_me_answers: SeenMeAnswersTable;
   seed_runs: SeedRunsTable;
   rate_limits: RateLimitsTable;
   idempotency_keys: IdempotencyKeysTable;

@@ -101,3 +101,20 @@ export function lastPlacedSightingBy(db: Queryable, userId: number) {
     .limit(1)
     .executeTakeFirst();
 }
+
+/** Keeps a member's answer to a lost pet's card; a later "I saw it" turns a "Not seen" into seen. */
+export async function answerSeenMe(
+  db: Queryable,
+  answer: { userId: number; petId: number; seen: boolean },
+  now: string,
+): Promise<void> {
+  const seen = answer.seen ? 1 : 0;
+  const insert = db
+    .insertInto('seen_me_answers')
+    .values({ user_id: answer.userId, pet_id: answer.petId, seen, created_at: now });
+  await (
+    answer.seen
+      ? insert.onConflict((oc) => oc.columns(['user_id', 'pet_id']).doUpdateSet({ seen: 1 }))
+      : insert.onConflict((oc) => oc.columns(['user_id', 'pet_id']).doNothing())
+  ).execute();
+}

@@ -1,12 +1,31 @@
-import { messages, type SightingPrecision, type SightingSource } from '@zelo/schema';
+import {
+  messages,
+  type ListEnvelope,
+  type SightingBody,
+  type SightingPrecision,
+  type SightingRecord,
+  type SightingSource,
+} from '@zelo/schema';
+import { sql } from 'kysely';
 import type { Db } from '../db/connection.js';
 import { findPet } from '../db/pets.js';
 import type { PetRow, Queryable } from '../db/schema.js';
-import { insertSighting } from '../db/sightings.js';
-import { kmPerDegree, type Position } from '../geo/positions.js';
+import {
+  answerSeenMe,
+  countSightings,
+  insertSighting,
+  lastPlacedSightingBy,
+  pageSightings,
+  type SightingWithFinder,
+} from '../db/sightings.js';
+import { distanceKm, kmPerDegree, type Position } from '../geo/positions.js';
 import { failures } from './failures.js';
+import { pageOf } from './paging.js';
+import { isAnonymous } from './pets.js';
 import { decodeUpload, jpegOnly, processPicture } from './pictures.js';
 import { nowText, type Services } from './services.js';
+import type { Session } from './sessions.js';
+import { publicUserRecord } from './userRecord.js';
 
 export interface SightingInput {
   petId: number;
@@ -44,7 +63,10 @@ export function keptPosition(position: Position | null, precision: SightingPreci
   return { lat: sixDecimals(lat), lng: sixDecimals(-180 + index * lngStep) };
 }
 
-/** Checks a sighting against what the finder did before, within the transaction that stores it. */
+/**
+ * Runs within the transaction that stores a sighting, before it: checks it against what the finder did
+ * before, and writes what goes with it.
+ */
 export type SightingCheck = (trx: Queryable, pet: PetRow, kept: Position | null) => Promise<void>;
 
 /**
@@ -57,7 +79,7 @@ export async function storeSighting(
   services: SightingServices,
   input: SightingInput,
   check?: SightingCheck,
-): Promise<{ id: number; pet: PetRow; position: Position | null; at: string }> {
+): Promise<{ id: number; pet: PetRow; position: Position | null; at: string; photo: string | null }> {
   const photo = input.photo
     ? await services.pictures.save(
         await services.work.run(() =>
@@ -109,7 +131,7 @@ export async function storeSighting(
       seen_at: at,
     });
   }
-  return { id, pet, position, at };
+  return { id, pet, position, at, photo };
 }
 
 /**
@@ -123,4 +145,159 @@ export async function recordSighting(
 ): Promise<{ id: number }> {
   const { id } = await storeSighting(db, services, input);
   return { id };
+}
+
+type ListServices = Pick<Services, 'pictureAddress' | 'pictureVersionAddress'>;
+
+function sightingRecord(row: SightingWithFinder, services: ListServices): SightingRecord {
+  const photo = row.photo_key;
+  const at = (version: Parameters<ListServices['pictureVersionAddress']>[1]) =>
+    services.pictureVersionAddress(photo ?? '', version);
+  // The finder is named only where he sent the sighting himself; a scan says where, not who.
+  const finder = row.source === 'seen' ? row.finder : null;
+  const user = finder
+    ? publicUserRecord({ ...finder, username: null, description: null }, services.pictureAddress)
+    : null;
+  return {
+    id: row.id,
+    source: row.source,
+    precision: row.precision,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    note: row.note,
+    photo: photo
+      ? { url: at('main'), url_large: at('375x567'), url_medium: at('100x100'), url_small: at('50x50') }
+      : null,
+    created_at: row.created_at,
+    user: user ? { id: user.id, display_name: user.display_name, image: user.image } : null,
+  };
+}
+
+/** The owner's own pet; any other caller hears that there is no such pet. */
+async function ownersPet(db: Queryable, session: Session, petId: number): Promise<PetRow> {
+  const pet = await findPet(db, petId);
+  if (!pet || pet.user_id !== session.user.id) throw failures.notFound(messages.resourceNotFound);
+  return pet;
+}
+
+/** A page of the sightings of the owner's pet, the latest first. */
+export async function listSightings(
+  db: Queryable,
+  services: ListServices,
+  session: Session,
+  petId: number,
+  page: number,
+  limit: number,
+): Promise<ListEnvelope<SightingRecord>> {
+  await ownersPet(db, session, petId);
+  const [rows, total] = await Promise.all([
+    pageSightings(db, petId, { limit, offset: (page - 1) * limit }),
+    countSightings(db, petId),
+  ]);
+  return { data: rows.map((row) => sightingRecord(row, services)), paginator: pageOf(total, limit, page) };
+}
+
+/** The fastest a finder may have moved from his last sighting to this one. */
+export const fastestKmPerHour = 300;
+// Two places kept to about 1 km lie up to this much further apart than the finder went.
+const placeSlackKm = 1.5;
+
+/** Whether going from the last sighting to this one would have needed an impossible speed. */
+export function tooFast(
+  last: { position: Position; at: string } | undefined,
+  next: { position: Position | null; at: string },
+): boolean {
+  if (!last || !next.position) return false;
+  const km = distanceKm(last.position, next.position) - placeSlackKm;
+  if (km <= 0) return false;
+  const hours = Math.max(0, Date.parse(next.at) - Date.parse(last.at)) / 3_600_000;
+  return km > fastestKmPerHour * hours;
+}
+
+/**
+ * A member's "I saw it" for a lost pet of someone else: stored at the precision he chose, with his note
+ * and photo, and told to the owner at once. Refused, storing nothing, for a pet that is not lost, his own
+ * pet, and a place he could not have reached from his last sighting of any pet. His sightings are taken
+ * one at a time, so that two sent at once are judged one after the other.
+ */
+export async function reportSighting(
+  db: Db,
+  services: SightingServices & ListServices,
+  session: Session,
+  petId: number,
+  body: SightingBody,
+  ip: string,
+): Promise<SightingRecord> {
+  if (isAnonymous(session.user)) throw failures.refused(messages.sightingMembersOnly);
+  const finder = session.user;
+  // Refused before the photo is decoded, when it would be refused anyway.
+  refuseSighting(await findPet(db.kysely, petId), finder.id);
+  const position =
+    body.precision !== 'none' && body.lat !== undefined && body.lng !== undefined
+      ? { lat: body.lat, lng: body.lng }
+      : null;
+  const stored = await storeSighting(
+    db,
+    services,
+    {
+      petId,
+      source: 'seen',
+      position,
+      precision: body.precision,
+      finderUserId: finder.id,
+      note: body.note,
+      photo: body.photo,
+      ip,
+    },
+    async (trx, pet, kept) => {
+      refuseSighting(pet, finder.id);
+      if (db.dialect === 'postgres') {
+        await sql`select id from users where id = ${finder.id} for update`.execute(trx);
+      }
+      const last = await lastPlacedSightingBy(trx, finder.id);
+      const from =
+        last && last.latitude !== null && last.longitude !== null
+          ? { position: { lat: last.latitude, lng: last.longitude }, at: last.created_at }
+          : undefined;
+      if (tooFast(from, { position: kept, at: nowText(services) })) {
+        throw failures.refused(messages.sightingTooFast, { lat: [messages.sightingTooFast] });
+      }
+      await answerSeenMe(trx, { userId: finder.id, petId: pet.id, seen: true }, nowText(services));
+    },
+  );
+  return sightingRecord(
+    {
+      id: stored.id,
+      pet_id: petId,
+      source: 'seen',
+      precision: stored.position ? body.precision : 'none',
+      latitude: stored.position?.lat ?? null,
+      longitude: stored.position?.lng ?? null,
+      note: body.note?.trim() ? body.note.trim() : null,
+      photo_key: stored.photo,
+      created_at: stored.at,
+      finder,
+    },
+    services,
+  );
+}
+
+function refuseSighting(pet: PetRow | undefined, finderId: number): asserts pet is PetRow {
+  if (!pet) throw failures.notFound(messages.resourceNotFound);
+  if (pet.user_id === finderId) throw failures.refused(messages.sightingOwnPet);
+  if (pet.relationship !== 'lost') throw failures.refused(messages.sightingNotLost);
+}
+
+/** "Not seen" on a lost pet's card: kept so that the card is not dealt again; never a vote. */
+export async function answerNotSeen(
+  db: Queryable,
+  services: Pick<Services, 'now'>,
+  session: Session,
+  petId: number,
+): Promise<void> {
+  const pet = await findPet(db, petId);
+  if (!pet) throw failures.notFound(messages.resourceNotFound);
+  if (pet.user_id === session.user.id) throw failures.refused(messages.sightingOwnPet);
+  if (pet.relationship !== 'lost') throw failures.refused(messages.sightingNotLost);
+  await answerSeenMe(db, { userId: session.user.id, petId, seen: false }, nowText(services));
 }
