@@ -3,7 +3,7 @@ import { requestBody, type BodyOf } from './body.js';
 import { sightingLimits, sightingPrecisions, sightingSources } from './constants.js';
 import { userSummary } from './conversations.js';
 import { hasNul, optionalUpload } from './fields.js';
-import { imageRecord } from './pets.js';
+import { imageRecord, petRecord } from './pets.js';
 import { paging } from './queries.js';
 import { sentences } from './sentences.js';
 
@@ -70,3 +70,10 @@ export const sightingBody = requestBody(
   },
 );
 export type SightingBody = BodyOf<typeof sightingBody>;
+
+/**
+ * A card of the voting game: a pet to vote on, or, with `card` "seen_me", a lost pet near the voter
+ * asking "Have you seen me?", answered by "I saw it" or "Not seen" and never by a vote.
+ */
+export const cuteOrNotCard = petRecord.extend({ card: z.literal('seen_me').optional() });
+export type CuteOrNotCard = z.infer<typeof cuteOrNotCard>;

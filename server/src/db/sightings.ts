@@ -1,5 +1,8 @@
 import type { SightingPrecision, SightingSource } from '@zelo/schema';
-import type { Insertable } from 'kysely';
+import { sql, type Insertable } from 'kysely';
+import type { Box, CellRange } from '../geo/positions.js';
+import { cellRunRows, shownInBox } from './cells.js';
+import type { PlacedPet } from './pets.js';
 import type { Queryable, TagSightingsTable, UserRow } from './schema.js';
 
 export type NewSighting = Omit<Insertable<TagSightingsTable>, 'created_at'>;
@@ -117,4 +120,28 @@ export async function answerSeenMe(
       ? insert.onConflict((oc) => oc.columns(['user_id', 'pet_id']).doUpdateSet({ seen: 1 }))
       : insert.onConflict((oc) => oc.columns(['user_id', 'pet_id']).doNothing())
   ).execute();
+}
+
+/**
+ * The lost pets shown in the box, in the given runs of cells, that a voter may be asked about: not his
+ * own, not one he has answered, and of the breed when one is asked for.
+ */
+export async function lostPetsToAsk(
+  db: Queryable,
+  ask: { voter: number; breedId?: number | undefined },
+  ranges: readonly CellRange[],
+  box: Box,
+): Promise<PlacedPet[]> {
+  if (ranges.length === 0) return [];
+  const { rows } = await sql<PlacedPet>`
+    select pets.id, pets.shown_latitude, pets.shown_longitude
+    from (values ${cellRunRows(ranges, 'lost')}) as runs
+    join pets on pets.relationship = runs.column1
+      and pets.cell >= runs.column2 and pets.cell <= runs.column3
+    where ${shownInBox(box)}
+      and pets.user_id <> ${ask.voter}
+      ${ask.breedId !== undefined ? sql`and pets.breed_id = ${ask.breedId}` : sql``}
+      and not exists (select 1 from seen_me_answers
+        where seen_me_answers.user_id = ${ask.voter} and seen_me_answers.pet_id = pets.id)`.execute(db);
+  return rows.filter((row) => row.shown_latitude !== null && row.shown_longitude !== null);
 }
