@@ -31,6 +31,7 @@ import { appLinkRoutes } from './http/appLinks.js';
 import { tagPageRoutes } from './http/tagPage.js';
 import { breedRoutes } from './http/breeds.js';
 import { commentRoutes } from './http/comments.js';
+import { sightingRoutes } from './http/sightings.js';
 import { imageRoutes } from './http/images.js';
 import { petRoutes } from './http/pets.js';
 import { userPetRoutes } from './http/userPets.js';
@@ -324,6 +325,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(eventRoutes, { deps });
       await api.register(petRoutes, { deps });
       await api.register(commentRoutes, { deps });
+      await api.register(sightingRoutes, { deps });
       await api.register(imageRoutes, { deps });
       await api.register(breedRoutes, { deps });
       await api.register(userPetRoutes, { deps });

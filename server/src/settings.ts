@@ -92,6 +92,8 @@ export interface Settings {
   listReadLimit: number;
   /** Service and event suggestions per user, and per address, in an hour; 0: off. */
   suggestionLimit: number;
+  /** "I saw it" sightings per member, and per address, in an hour; 0: off. */
+  sightingLimit: number;
   /** Votes per minute and address; 0: off. */
   voteRateLimit: number;
   /** Votes on one pet per address in a day; 0: off. */
@@ -393,6 +395,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     messageSendLimit: integer(env, 'MESSAGE_SEND_LIMIT', 20),
     listReadLimit: integer(env, 'LIST_READ_LIMIT', 300),
     suggestionLimit: integer(env, 'SUGGESTION_LIMIT', 10),
+    sightingLimit: integer(env, 'SIGHTING_LIMIT', 10),
     voteRateLimit: integer(env, 'VOTE_RATE_LIMIT', 60),
     petVoteLimit: integer(env, 'PET_VOTE_LIMIT', 10),
     ...heavyWorkLimits(env),

@@ -306,7 +306,24 @@ describe.each(dialects)('the tag page on %s', (dialect) => {
       expect(first!.message).toContain('Plaza Armenia');
       expect(first!.message).not.toContain('-34.58812');
       await t.app.close();
-      expect(pushed).toEqual([{ token: 'carla-token', body: expect.stringContaining('I have Toby') }]);
+      // The message, and the sighting it also is, each reach the owner's phone.
+      expect(pushed).toHaveLength(2);
+      expect(pushed).toContainEqual({ token: 'carla-token', body: expect.stringContaining('I have Toby') });
+      const sightings = await t.db.kysely
+        .selectFrom('tag_sightings')
+        .select(['pet_id', 'source', 'precision', 'latitude', 'longitude', 'note'])
+        .execute();
+      expect(sightings).toEqual([
+        {
+          pet_id: tags.lost.id,
+          source: 'tag_page',
+          precision: 'approximate',
+          latitude: expect.closeTo(-34.588, 2),
+          longitude: expect.closeTo(-58.43, 1),
+          note: 'Plaza Armenia',
+        },
+      ]);
+      expect(sightings[0]!.latitude).not.toBe(-34.58812);
       const [toOwner, toFinder] = [...t.mails].sort((a) => (a.to === tags.owner.email ? -1 : 1));
       expect(toOwner).toMatchObject({ to: tags.owner.email, subject: 'Someone wrote about Toby' });
       expect(toFinder).toMatchObject({ to: 'pedro@example.com', subject: 'Your message about Toby' });

@@ -1,5 +1,4 @@
-import type { Insertable } from 'kysely';
-import type { Queryable, TagRow, TagSightingsTable } from './schema.js';
+import type { Queryable, TagRow } from './schema.js';
 
 export function findTagByNumber(db: Queryable, number: string): Promise<TagRow | undefined> {
   return db.selectFrom('tags').selectAll().where('number', '=', number).executeTakeFirst();
@@ -33,17 +32,5 @@ export async function insertTags(db: Queryable, tags: readonly NewTag[], batch: 
   await db
     .insertInto('tags')
     .values(tags.map((tag) => ({ ...tag, batch, created_at: now })))
-    .execute();
-}
-
-/** A finder's lookup of the tag a pet wears, with where the finder was. */
-export async function insertSighting(
-  db: Queryable,
-  sighting: Omit<Insertable<TagSightingsTable>, 'created_at'>,
-  now: string,
-): Promise<void> {
-  await db
-    .insertInto('tag_sightings')
-    .values({ ...sighting, created_at: now })
     .execute();
 }

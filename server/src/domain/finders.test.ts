@@ -1,25 +1,12 @@
 import { finderContactForm } from '@zelo/schema';
 import { describe, expect, it } from 'vitest';
-import { distanceKm } from '../geo/positions.js';
-import { approximatePosition, relayText } from './finders.js';
+import { relayText } from './finders.js';
 
-const form = (fields: Record<string, string>) => finderContactForm.parse({ message: 'Lo tengo', ...fields });
+const form = (fields: Partial<Record<string, string>>) =>
+  finderContactForm.parse({ message: 'Lo tengo', ...fields });
 
 describe('what reaches the owner of where the pet is', () => {
-  it.each([
-    [-34.58812, -58.43011],
-    [-34.6037, -58.3816],
-    [40.4168, -3.7038],
-    [64.1466, -21.9426],
-  ])('moves %f, %f less than a kilometre, to a point its neighbours share', (lat, lng) => {
-    const near = approximatePosition(lat, lng);
-    expect(distanceKm({ lat, lng }, near)).toBeLessThan(0.75);
-    expect(distanceKm({ lat, lng }, near)).toBeGreaterThan(0);
-    // A few metres away is the same point: the owner cannot narrow it by asking again.
-    expect(approximatePosition(lat + 0.0001, lng - 0.0001)).toEqual(near);
-  });
-
-  it.each([
+  it.each<[string, Partial<Record<string, string>>, string | RegExp | null]>([
     ['no place', {}, null],
     ['a typed place', { where: 'Plaza Armenia' }, 'Place: Plaza Armenia'],
     [

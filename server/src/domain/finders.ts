@@ -1,5 +1,6 @@
-import type { FinderContactForm, FinderReplyForm, UserSummary } from '@zelo/schema';
+import { sightingLimits, type FinderContactForm, type FinderReplyForm, type UserSummary } from '@zelo/schema';
 import type { Kysely } from 'kysely';
+import type { Db } from '../db/connection.js';
 import { markRead, type ConversationReads } from '../db/conversations.js';
 import { deviceLanguage, insertFinder } from '../db/finders.js';
 import { findPet } from '../db/pets.js';
@@ -10,23 +11,11 @@ import { failures } from './failures.js';
 import { newFinderLink } from './finderLinks.js';
 import type { Language } from './languages.js';
 import { nowText } from './services.js';
+import { keptPosition, recordSighting, type SightingServices } from './sightings.js';
 import { languageOf, tagPageTexts, type TagPageTexts } from './tagPageTexts.js';
 
 /** The first name of a finder who gives none. */
 export const finderFirstname = 'Finder';
-
-const kmOfLatitude = 1 / 111.32;
-
-/**
- * The position moved to the nearest point of a grid about 1 km wide, so that the owner learns the
- * neighbourhood and not the door: every position near a grid point gives that same point.
- */
-export function approximatePosition(lat: number, lng: number): { lat: number; lng: number } {
-  const snappedLat = Math.round(lat / kmOfLatitude) * kmOfLatitude;
-  const kmOfLongitude = kmOfLatitude / Math.max(0.01, Math.cos((snappedLat * Math.PI) / 180));
-  const snappedLng = Math.round(lng / kmOfLongitude) * kmOfLongitude;
-  return { lat: Number(snappedLat.toFixed(4)), lng: Number(snappedLng.toFixed(4)) };
-}
 
 const mapLink = (lat: number, lng: number, zoom: number) =>
   `https://www.openstreetmap.org/?mlat=${lat}&mlon=${lng}#map=${zoom}/${lat}/${lng}`;
@@ -39,7 +28,7 @@ function placeLine(texts: TagPageTexts['relay'], form: FinderContactForm): strin
       const [lat, lng] = [Number(form.lat.toFixed(5)), Number(form.lng.toFixed(5))];
       parts.push(`${lat}, ${lng} ${mapLink(lat, lng, 17)}`);
     } else {
-      const near = approximatePosition(form.lat, form.lng);
+      const near = keptPosition({ lat: form.lat, lng: form.lng }, 'approximate') ?? { lat: 0, lng: 0 };
       parts.push(`${near.lat}, ${near.lng} (${texts.approximate}) ${mapLink(near.lat, near.lng, 14)}`);
     }
   }
@@ -73,15 +62,17 @@ export interface FinderContact {
  * Answers the private link through which the finder follows the conversation.
  */
 export async function contactOwner(
-  db: Kysely<Database>,
-  services: ConversationServices,
+  handle: Db,
+  services: ConversationServices & SightingServices,
   contact: FinderContact,
 ): Promise<{ link: string; mailed: boolean }> {
+  const { form } = contact;
+  const db = handle.kysely;
   const pet = await findPet(db, contact.petId);
   const owner = pet ? await findUserById(db, pet.user_id) : undefined;
   if (!pet || !owner) throw failures.notFound();
   const ownerLanguage = languageOf(await deviceLanguage(db, owner.id));
-  const text = relayText(ownerLanguage, pet.name, contact.form);
+  const text = relayText(ownerLanguage, pet.name, form);
   const now = nowText(services);
   const { finder, link, withheld } = await db.transaction().execute(async (trx) => {
     const user = await insertUser(
@@ -100,6 +91,17 @@ export async function contactOwner(
     const address = await newFinderLink(trx, services, user.id);
     const { withheld: held } = await storeMessage(trx, user, owner, text, now);
     return { finder: user, link: address, withheld: held };
+  });
+  // The finder's message is also a sighting of the pet, kept at the precision he chose.
+  const position =
+    form.place !== 'none' && form.lat !== '' && form.lng !== '' ? { lat: form.lat, lng: form.lng } : null;
+  await recordSighting(handle, services, {
+    petId: pet.id,
+    source: 'tag_page',
+    position,
+    precision: position ? form.place : 'none',
+    finderUserId: finder.id,
+    note: (form.where || form.message).slice(0, sightingLimits.note),
   });
   if (!withheld) {
     announceMessage(services, summaryOf(finder, services.pictureAddress), owner.id, text);

@@ -219,7 +219,7 @@ export const tagPageRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { d
       (await within(`finder contacts:${request.ip}`, settings.tagContactLimit, hour)) &&
       (await within(`finder contacts by pet:${pet.id}`, settings.tagContactPetLimit, hour));
     if (!allowed) return note(request, reply, 429, language, 'tooMany');
-    const { link, mailed } = await contactOwner(db, deps, { petId: pet.id, form, language });
+    const { link, mailed } = await contactOwner(deps.db, deps, { petId: pet.id, form, language });
     return send(reply, 200, language, sentPage(frameOf(request, language), link, mailed), 'no-store');
   }
 
