@@ -9,6 +9,7 @@ import { markup, trusted, type Html } from './html.js';
 // The app's look: its teal and dark slate, Roboto or the system's sans-serif, 44 px targets.
 const style = `:root{--primary:#1f7a70;--primary-shade:#1b6b63;--ink:#264653;--alert:#a63a1f}
 *{box-sizing:border-box}
+[hidden]{display:none!important}
 body{margin:0;font-family:Roboto,-apple-system,"Helvetica Neue",system-ui,sans-serif;color:var(--ink);background:#fff;line-height:1.5}
 header{background:var(--primary);padding:.5rem}
 .logo{display:block;width:96px;height:auto;margin:0 auto}
