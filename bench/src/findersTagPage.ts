@@ -8,6 +8,7 @@ import { median } from './stats.js';
 
 export interface TagPageFigures {
   case: string;
+  processes: number;
   'requests/s': number;
   'p50 ms': number;
   'p99 ms': number;
@@ -66,50 +67,60 @@ async function taggedLostPet(url: string, dataDir: string) {
   };
 }
 
+const cases = (pages: Awaited<ReturnType<typeof taggedLostPet>>) => [
+  { case: 'tag page of a lost pet (GET /c/NUMBER/CODE)', url: pages.tagPage, status: 200 },
+  { case: 'shared link of a lost pet (GET /pet/ID)', url: pages.petLink, status: 200 },
+  { case: 'tag not in use (answered 404)', url: pages.unknown, status: 404 },
+];
+
 /**
  * The page a finder's browser gets for a tag, for a shared link, and for a tag not in use, at 50
- * connections (SQLite, one process, as `npm start` runs), with the machine's load beside it.
+ * connections on SQLite: one process as `npm start` runs, then `WORKERS` processes sharing the port.
  */
 export async function benchFindersTagPage(
   port: number,
+  processes: readonly number[] = [1, 4],
   runs = 3,
   seconds = 5,
   connections = 50,
 ): Promise<{ figures: TagPageFigures[]; load: string }> {
-  const server = await startServer(port, { SEED_DEMO_DATA: '1', TAG_RATE_LIMIT: '0' });
-  try {
-    const pages = await taggedLostPet(server.url, server.dataDir);
-    const cases = [
-      { case: 'tag page of a lost pet (GET /c/NUMBER/CODE)', url: pages.tagPage },
-      { case: 'shared link of a lost pet (GET /pet/ID)', url: pages.petLink },
-      { case: 'tag not in use', url: pages.unknown },
-    ];
-    const headers = { 'accept-language': 'es-AR,es;q=0.9,en;q=0.8' };
-    const figures: TagPageFigures[] = [];
-    for (const one of cases) {
-      const bytes = Buffer.byteLength(await (await fetch(one.url, { headers })).text());
-      await autocannon({ url: one.url, headers, connections, duration: 1 });
-      const results: autocannon.Result[] = [];
-      for (let i = 0; i < runs; i += 1) {
-        results.push(await autocannon({ url: one.url, headers, connections, duration: seconds }));
+  const figures: TagPageFigures[] = [];
+  for (const workers of processes) {
+    const server = await startServer(port, {
+      SEED_DEMO_DATA: '1',
+      TAG_RATE_LIMIT: '0',
+      WORKERS: String(workers),
+    });
+    try {
+      const pages = await taggedLostPet(server.url, server.dataDir);
+      const headers = { 'accept-language': 'es-AR,es;q=0.9,en;q=0.8' };
+      for (const one of cases(pages)) {
+        const bytes = Buffer.byteLength(await (await fetch(one.url, { headers })).text());
+        await autocannon({ url: one.url, headers, connections, duration: 1 });
+        const results: autocannon.Result[] = [];
+        for (let i = 0; i < runs; i += 1) {
+          results.push(await autocannon({ url: one.url, headers, connections, duration: seconds }));
+        }
+        figures.push({
+          case: one.case,
+          processes: workers,
+          'requests/s': Math.round(median(results.map((r) => r.requests.average))),
+          'p50 ms': median(results.map((r) => r.latency.p50)),
+          'p99 ms': median(results.map((r) => r.latency.p99)),
+          'page kB': Number((bytes / 1024).toFixed(1)),
+          // Answers other than the one the case expects count as errors too.
+          errors: results.reduce((sum, r) => sum + r.errors + (one.status === 200 ? r.non2xx : 0), 0),
+        });
       }
-      figures.push({
-        case: one.case,
-        'requests/s': Math.round(median(results.map((r) => r.requests.average))),
-        'p50 ms': median(results.map((r) => r.latency.p50)),
-        'p99 ms': median(results.map((r) => r.latency.p99)),
-        'page kB': Number((bytes / 1024).toFixed(1)),
-        errors: results.reduce((sum, r) => sum + r.errors + r.non2xx, 0),
-      });
+    } finally {
+      await server.stop();
     }
-    return {
-      figures,
-      load: os
-        .loadavg()
-        .map((value) => value.toFixed(1))
-        .join(', '),
-    };
-  } finally {
-    await server.stop();
   }
+  return {
+    figures,
+    load: os
+      .loadavg()
+      .map((value) => value.toFixed(1))
+      .join(', '),
+  };
 }

@@ -112,7 +112,7 @@ const sections = {
   async finders() {
     const tagPage = await benchFindersTagPage(8298);
     printTable(
-      `Server: the tag page a finder's browser gets (SQLite, 1 process, 50 connections, median of 3 runs of 5 s; load ${tagPage.load} at the end)`,
+      `Server: the tag page a finder's browser gets (SQLite, 50 connections, median of 3 runs of 5 s; load ${tagPage.load} at the end)`,
       tagPage.figures,
     );
   },

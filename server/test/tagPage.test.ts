@@ -111,7 +111,7 @@ describe.each(dialects)('the tag page on %s', (dialect) => {
       expect(res.body).toContain(`<h1>${name}</h1>`);
       expect(res.body).toContain('<form method="post"');
       // Members still reach the app's profile through the scanner.
-      const scanner = webAppTagAddress(`http://${host ?? 'localhost:80'}${url()}`);
+      const scanner = webAppTagAddress(`http://${host ?? 'localhost:80'}${url().split('?')[0]}`);
       expect(res.body).toContain(`href="${scanner.replaceAll('&', '&amp;')}"`);
     });
 

@@ -1,7 +1,15 @@
+import type { Db } from './connection.js';
 import type { Queryable, TagRow } from './schema.js';
 
 export function findTagByNumber(db: Queryable, number: string): Promise<TagRow | undefined> {
   return db.selectFrom('tags').selectAll().where('number', '=', number).executeTakeFirst();
+}
+
+/** The tag of a number, as every tag page a browser opens reads it: prepared once on the database. */
+export function tagByNumberRead(db: Db): (number: string) => Promise<TagRow | undefined> {
+  const query = db.kysely.selectFrom('tags').selectAll().where('number', '=', '').compile();
+  const read = db.preparedRow<TagRow>('tag_by_number', query);
+  return (number) => read([number]);
 }
 
 /** Frees whatever tag the pet wore, then ties this one to it. */

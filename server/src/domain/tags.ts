@@ -4,8 +4,15 @@ import type { ParsedBadge } from '@zelo/schema/tagUrl';
 import type { Db } from '../db/connection.js';
 import { findPet, updatePet } from '../db/pets.js';
 import type { Kysely } from 'kysely';
-import type { Database, Queryable, TagRow } from '../db/schema.js';
-import { findTagByNumber, highestTagNumber, insertTags, tieTag, type NewTag } from '../db/tags.js';
+import type { Database, TagRow } from '../db/schema.js';
+import {
+  findTagByNumber,
+  highestTagNumber,
+  insertTags,
+  tagByNumberRead,
+  tieTag,
+  type NewTag,
+} from '../db/tags.js';
 import { failures } from './failures.js';
 import { petRecord, type RecordServices } from './petRecord.js';
 import { ownPet } from './pets.js';
@@ -65,13 +72,16 @@ export async function assignTag(
 
 /**
  * The pet wearing the tag a browser's address names, when the address proves the tag; none for a tag
- * not issued, on no pet, or not proven alike.
+ * not issued, on no pet, or not proven alike. Its read is prepared once, for the pages that run it.
  */
-export async function provenTagPet(db: Queryable, tag: ParsedBadge): Promise<number | undefined> {
-  if (tag.id === '') return undefined;
-  const row = await findTagByNumber(db, tag.id);
-  if (row?.pet_id == null || !tagProven(row, tag.code, tag.organization_subdomain)) return undefined;
-  return row.pet_id;
+export function provenTagPets(db: Db): (tag: ParsedBadge) => Promise<number | undefined> {
+  const readTag = tagByNumberRead(db);
+  return async (tag) => {
+    if (tag.id === '') return undefined;
+    const row = await readTag(tag.id);
+    if (row?.pet_id == null || !tagProven(row, tag.code, tag.organization_subdomain)) return undefined;
+    return row.pet_id;
+  };
 }
 
 /**

@@ -12,7 +12,7 @@ import { finderOfLink } from '../domain/finderLinks.js';
 import { contactOwner, finderReply, finderThread } from '../domain/finders.js';
 import { pickLanguage, type Language } from '../domain/languages.js';
 import { petRecord } from '../domain/petRecord.js';
-import { provenTagPet } from '../domain/tags.js';
+import { provenTagPets } from '../domain/tags.js';
 import { languageOf, tagPageTexts, type FinderField } from '../domain/tagPageTexts.js';
 import { tagPaths, webAppTagAddress } from './appLinks.js';
 import type { Deps } from './deps.js';
@@ -164,12 +164,13 @@ export const tagPageRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { d
   }
 
   /** The pet of a tag address, from the host and path as the browser opened them. */
+  const petOfTag = provenTagPets(deps.db);
   const tagPet = (request: FastifyRequest) =>
-    provenTagPet(db, getPetBadgeFromURL(`${request.host}${pathOf(request)}`));
+    petOfTag(getPetBadgeFromURL(`${request.host}${pathOf(request)}`));
 
   /** The address the web app's tag scanner takes, with the host that may name an organization. */
   const scannerAddress = (request: FastifyRequest) =>
-    webAppTagAddress(`${request.protocol}://${request.host}${request.url}`);
+    webAppTagAddress(`${request.protocol}://${request.host}${pathOf(request)}`);
 
   async function showPet(
     request: FastifyRequest,
