@@ -56,10 +56,7 @@ describe('tag addresses and the phone apps', () => {
     ['/tag/000001', '/#/pet_qr_scanner?tagUrl=http%3A%2F%2Flocalhost%3A80%2Ftag%2F000001'],
     // What the app's reader takes: the tag's own address, not what was asked of the page.
     ['/tag/000001?utm=x', '/#/pet_qr_scanner?tagUrl=http%3A%2F%2Flocalhost%3A80%2Ftag%2F000001'],
-    [
-      '/tag/000001?%22%3E%3Cscript%3E',
-      '/#/pet_qr_scanner?tagUrl=http%3A%2F%2Flocalhost%3A80%2Ftag%2F000001',
-    ],
+    ['/tag/000001?%22%3E%3Cscript%3E', '/#/pet_qr_scanner?tagUrl=http%3A%2F%2Flocalhost%3A80%2Ftag%2F000001'],
   ])('hands %s to the web app from its page', async (url, location) => {
     t = await createTestApp('sqlite');
     const owner = await registerMember(t);

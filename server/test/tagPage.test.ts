@@ -428,6 +428,13 @@ describe.each(dialects)('the tag page on %s', (dialect) => {
         'solo se envía desde su propia página',
       ],
       ['a body too long', { message: 'hola', filler: 'x'.repeat(20_000) }, {}, 413, 'Revisá el formulario'],
+      [
+        'a kind of body the form never sends',
+        { message: 'hola' },
+        { 'content-type': 'application/xml' },
+        415,
+        'Algo salió mal',
+      ],
     ])(
       'refuses %s with a page, and stores and sends nothing',
       async (_case, fields, headers, status, text) => {

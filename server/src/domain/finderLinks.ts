@@ -8,7 +8,7 @@ import { hashToken, newToken } from './tokens.js';
 export type FinderMailServices = Pick<Services, 'now' | 'mail' | 'finderLinks'>;
 
 /** The shape of a private link's token: 256 random bits as URL-safe base64. */
-export const finderTokenPattern = /^[A-Za-z0-9_-]{43}$/;
+const finderTokenPattern = /^[A-Za-z0-9_-]{43}$/;
 
 /** A new private link for the finder, kept as the hash of its token; its address. */
 export async function newFinderLink(

@@ -45,6 +45,8 @@ export interface TagPageTexts {
   refusedTitle: string;
   refused: string;
   foreignForm: string;
+  failedTitle: string;
+  failed: string;
   fieldErrors: Record<FinderField, string>;
   /** The finder's first message as it reaches the owner, in the owner's language. */
   relay: {
@@ -111,6 +113,8 @@ export const tagPageTexts: Record<Language, TagPageTexts> = {
     refusedTitle: 'Revisá el formulario',
     refused: 'El mensaje no se envió:',
     foreignForm: 'Este formulario solo se envía desde su propia página.',
+    failedTitle: 'Algo salió mal',
+    failed: 'No pudimos atender el pedido. Probá de nuevo en un momento.',
     fieldErrors: {
       name: 'El nombre puede tener hasta 40 caracteres.',
       message: 'Escribí un mensaje de hasta 500 caracteres.',
@@ -186,6 +190,8 @@ export const tagPageTexts: Record<Language, TagPageTexts> = {
     refusedTitle: 'Check the form',
     refused: 'The message was not sent:',
     foreignForm: 'This form is sent from its own page only.',
+    failedTitle: 'Something went wrong',
+    failed: 'The request could not be handled. Try again in a moment.',
     fieldErrors: {
       name: 'The name may have up to 40 characters.',
       message: 'Write a message of up to 500 characters.',
@@ -261,6 +267,8 @@ export const tagPageTexts: Record<Language, TagPageTexts> = {
     refusedTitle: 'Confira o formulário',
     refused: 'A mensagem não foi enviada:',
     foreignForm: 'Este formulário só é enviado da sua própria página.',
+    failedTitle: 'Algo deu errado',
+    failed: 'Não foi possível atender o pedido. Tente de novo em instantes.',
     fieldErrors: {
       name: 'O nome pode ter até 40 caracteres.',
       message: 'Escreva uma mensagem de até 500 caracteres.',

@@ -110,7 +110,7 @@ export const tagPageRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { d
     reply: FastifyReply,
     status: number,
     language: Language,
-    kind: 'notInUse' | 'petMissing' | 'linkInvalid' | 'tooMany' | 'foreignForm' | 'tooLong',
+    kind: 'notInUse' | 'petMissing' | 'linkInvalid' | 'tooMany' | 'foreignForm' | 'tooLong' | 'failed',
   ) {
     const t = tagPageTexts[language];
     const [title, text]: [string, string] = (
@@ -121,25 +121,23 @@ export const tagPageRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { d
         tooMany: [t.tooManyTitle, t.tooMany],
         foreignForm: [t.refusedTitle, t.foreignForm],
         tooLong: [t.refusedTitle, t.fieldErrors.message],
+        failed: [t.failedTitle, t.failed],
       } satisfies Record<string, [string, string]>
     )[kind];
     return send(reply, status, language, notePage(frameOf(request, language), title, text), 'no-store');
   }
 
-  // A refusal of the form's parser (a body too long or unreadable) is a page too, in the browser's language.
+  // A refusal of the form's parser (a body too long, a kind of body the form never sends) is a page too,
+  // in the browser's language; so is a fault of the server, which is logged.
   app.setErrorHandler((error, request, reply) => {
     const language = languageFor(request);
-    if ((error as { code?: string }).code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      return note(request, reply, 413, language, 'tooLong');
+    const { code, statusCode } = error as { code?: string; statusCode?: number };
+    if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') return note(request, reply, 413, language, 'tooLong');
+    if (statusCode !== undefined && statusCode >= 400 && statusCode < 500) {
+      return note(request, reply, statusCode, language, 'failed');
     }
     request.log.error({ err: error }, 'page failed');
-    return send(
-      reply,
-      500,
-      language,
-      notePage(frameOf(request, language), tagPageTexts[language].refusedTitle, ''),
-      'no-store',
-    );
+    return note(request, reply, 500, language, 'failed');
   });
 
   /** Takes one attempt of a limit; a limit of 0 is off. */
