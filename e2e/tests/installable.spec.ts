@@ -133,8 +133,11 @@ test.describe('the installable web app', () => {
     });
     expect(assigned.status()).toBeLessThan(300);
 
-    // A finder's phone without the app: the address the tag's QR code holds, on this server.
+    // A finder's phone without the app: the address the tag's QR code holds, on this server, answers the
+    // tag's page, whose link opens the pet in the web app.
     await page.goto(new URL(tag.url).pathname);
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Tobi');
+    await page.getByRole('link', { name: 'Open in the Zelo app' }).click();
     await expect(screen(page, 'templates/pets/profile').locator('.pet-name')).toHaveText('Tobi', {
       timeout: 15_000,
     });
