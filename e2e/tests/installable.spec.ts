@@ -141,5 +141,9 @@ test.describe('the installable web app', () => {
     await expect(screen(page, 'templates/pets/profile').locator('.pet-name')).toHaveText('Tobi', {
       timeout: 15_000,
     });
+    // Once the app is kept on the phone, a shared pet's link still reaches the server's page, not the app.
+    await workerReady(page);
+    await page.goto(`/pet/${petId}`);
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Tobi');
   });
 });
