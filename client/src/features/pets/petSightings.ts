@@ -120,9 +120,12 @@ export function petSightingsController(app: App, page: ScreenPage) {
     place,
     source: (sighting: SightingRecord) => t(sightingSourceKeys[sighting.source]),
     finder: (sighting: SightingRecord) => sighting.user?.display_name ?? '',
+    /** The page's map area as it comes and goes; the map is drawn in it once it is there. */
     async mapArea(element: HTMLElement | null): Promise<void> {
+      if (element === mapElement) return;
       mapElement = element;
-      await drawMap();
+      if (element) await drawMap();
+      else await removeMap();
     },
     async loadMore(): Promise<void> {
       await list.more();
