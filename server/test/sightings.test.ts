@@ -67,6 +67,8 @@ describe.each(dialects)('tag scans as sightings on %s', (dialect) => {
     expect((await scanTag(t, finder, lost.tag, place)).json().data.id).toBe(lost.pet.id);
     expect((await scanTag(t, null, home.tag, place)).statusCode).toBe(200);
     expect((await scanTag(t, finder, lost.tag)).statusCode).toBe(200);
+    // The owner trying the tag himself is kept quietly, and not told of himself.
+    expect((await scanTag(t, owner, lost.tag, place)).statusCode).toBe(200);
     await t.app.close();
 
     const rows = await t.db.kysely
@@ -91,6 +93,13 @@ describe.each(dialects)('tag scans as sightings on %s', (dialect) => {
         precision: 'none',
         latitude: null,
         longitude: null,
+      },
+      {
+        pet_id: lost.pet.id,
+        finder_user_id: owner.user.id,
+        source: 'app_scan',
+        precision: 'exact',
+        ...coords(place),
       },
     ]);
     expect(pushes.sent.map((push) => push.payload)).toEqual([
