@@ -1,6 +1,9 @@
+import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { keptPosition } from '../src/domain/sightings.js';
 import { distanceKm } from '../src/geo/positions.js';
+import { folderPictureFiles } from '../src/storage/pictureFiles.js';
+import { pictureStore } from '../src/storage/pictureStore.js';
 import { createPet, jpegUpload } from './petFixtures.js';
 import {
   as,
@@ -64,6 +67,8 @@ describe.each(dialects)('tag scans as sightings on %s', (dialect) => {
     expect((await scanTag(t, finder, lost.tag, place)).json().data.id).toBe(lost.pet.id);
     expect((await scanTag(t, null, home.tag, place)).statusCode).toBe(200);
     expect((await scanTag(t, finder, lost.tag)).statusCode).toBe(200);
+    // The owner trying the tag himself is kept quietly, and not told of himself.
+    expect((await scanTag(t, owner, lost.tag, place)).statusCode).toBe(200);
     await t.app.close();
 
     const rows = await t.db.kysely
@@ -88,6 +93,13 @@ describe.each(dialects)('tag scans as sightings on %s', (dialect) => {
         precision: 'none',
         latitude: null,
         longitude: null,
+      },
+      {
+        pet_id: lost.pet.id,
+        finder_user_id: owner.user.id,
+        source: 'app_scan',
+        precision: 'exact',
+        ...coords(place),
       },
     ]);
     expect(pushes.sent.map((push) => push.payload)).toEqual([
@@ -298,6 +310,42 @@ describe.each(dialects)('"I saw it" on %s', (dialect) => {
     });
     expect(elsewhere.statusCode).toBe(200);
     expect(await stored()).toHaveLength(4);
+  });
+
+  it.each([
+    [
+      'the pet',
+      (owner: SignedIn, petId: number) => ({
+        method: 'DELETE' as const,
+        url: `/v1/pets/${petId}`,
+        headers: as(owner),
+      }),
+    ],
+    [
+      'the owner',
+      (owner: SignedIn) => ({
+        method: 'DELETE' as const,
+        url: `/v1/users/${owner.user.id}`,
+        headers: as(owner),
+      }),
+    ],
+  ])("removes a sighting's photo with %s, and keeps it while it stands", async (_, deletion) => {
+    const { owner, finder, lost } = await start();
+    expect(
+      (await seeIt(t, finder, lost.id, { precision: 'none', photo: await jpegUpload() })).statusCode,
+    ).toBe(200);
+    expect(pictureFiles(t)).toHaveLength(4);
+    // Noted as loose and long due, the photo stays at the sweep: its sighting holds it.
+    const [sighting] = await stored();
+    await t.db.kysely
+      .insertInto('loose_pictures')
+      .values({ picture_key: sighting?.photo_key ?? '', remove_after: '2000-01-01T00:00:00.000Z' })
+      .execute();
+    const files = folderPictureFiles(path.join(t.dataDir, 'pictures'), t.settings.publicUrl);
+    expect(await pictureStore(t.db.kysely, files, () => clock).sweep()).toBe(0);
+    expect(pictureFiles(t)).toHaveLength(4);
+    expect((await t.request(deletion(owner, lost.id))).statusCode).toBe(200);
+    expect(pictureFiles(t)).toEqual([]);
   });
 
   it('keeps "Not seen" apart from the votes, likes and trending', async () => {

@@ -119,7 +119,8 @@ export async function storeSighting(
     throw error;
   }
   const { id, pet } = stored;
-  if (pet.relationship === 'lost') {
+  // An owner trying his own pet's tag is not told of himself.
+  if (pet.relationship === 'lost' && input.finderUserId !== pet.user_id) {
     services.push.announce({
       push_type: 'pet_sighting',
       to_id: pet.user_id,
