@@ -158,6 +158,8 @@ export default defineConfig(({ mode }) => ({
           /^\/pictures\//,
           /^\/tag\//,
           /^\/c\//,
+          /^\/pet\//,
+          /^\/finder\//,
           /^\/\.well-known\//,
         ],
         runtimeCaching: [

@@ -2,6 +2,7 @@ import os from 'node:os';
 import { benchAuthenticatedRead } from './authRead.js';
 import { benchClient, buildClient } from './client.js';
 import { benchDiscovery } from './discovery.js';
+import { benchFindersTagPage } from './findersTagPage.js';
 import { benchMapMarkers } from './mapMarkers.js';
 import { benchMessages } from './messages.js';
 import { benchPeople } from './people.js';
@@ -107,6 +108,13 @@ const sections = {
         `Unread poll, one a minute per member: ${perMinute(many['requests/s'])} ms of one process per member per minute as the list (${(many['requests/s'] * 60).toLocaleString('en')} members a process), ${perMinute(poll['requests/s'])} ms with a list of 1 (${(poll['requests/s'] * 60).toLocaleString('en')} members)`,
       );
     }
+  },
+  async finders() {
+    const tagPage = await benchFindersTagPage(8298);
+    printTable(
+      `Server: the tag page a finder's browser gets (SQLite, 50 connections, median of 3 runs of 5 s; load ${tagPage.load} at the end)`,
+      tagPage.figures,
+    );
   },
   async people() {
     const people = await benchPeople(8297);

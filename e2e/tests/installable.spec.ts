@@ -133,10 +133,17 @@ test.describe('the installable web app', () => {
     });
     expect(assigned.status()).toBeLessThan(300);
 
-    // A finder's phone without the app: the address the tag's QR code holds, on this server.
+    // A finder's phone without the app: the address the tag's QR code holds, on this server, answers the
+    // tag's page, whose link opens the pet in the web app.
     await page.goto(new URL(tag.url).pathname);
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Tobi');
+    await page.getByRole('link', { name: 'Open in the Zelo app' }).click();
     await expect(screen(page, 'templates/pets/profile').locator('.pet-name')).toHaveText('Tobi', {
       timeout: 15_000,
     });
+    // Once the app is kept on the phone, a shared pet's link still reaches the server's page, not the app.
+    await workerReady(page);
+    await page.goto(`/pet/${petId}`);
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Tobi');
   });
 });

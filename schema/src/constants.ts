@@ -29,6 +29,15 @@ export const petLimits = {
   pageSize: 100,
 } as const;
 
+/** How a sighting reached the owner: a scan in the app, the tag page, or a member's "I saw it". */
+export const sightingSources = ['app_scan', 'tag_page', 'seen'] as const;
+
+/** How precisely a finder lets his place be kept: as it is, to about 1 km, or not at all. */
+export const sightingPrecisions = ['exact', 'approximate', 'none'] as const;
+
+/** Lengths and pages of sightings. */
+export const sightingLimits = { note: 280, page: 20 } as const;
+
 /** Lengths and pages of comments and private messages. */
 export const communityLimits = {
   comment: 160,

@@ -39,6 +39,7 @@ import {
   voteBody,
 } from './pets.js';
 import type { RouteName } from './routes.js';
+import { cuteOrNotCard, sightingBody, sightingRecord, sightingsQuery } from './sightings.js';
 import { serviceRecord, serviceSuggestionBody, servicesQuery, serviceTypeRecord } from './services.js';
 import { muteBody, muteRecord, userLocationBody, userRecord, usersPublicQuery } from './users.js';
 
@@ -78,7 +79,7 @@ export const contract = {
   pets: { query: petListQuery, answer: petList },
   petsTrending: { query: petListQuery, answer: petList },
   petsMyCutes: { query: petListQuery, answer: petList },
-  petsCuteOrNot: { query: petListQuery, answer: wrapped(z.array(petRecord)) },
+  petsCuteOrNot: { query: petListQuery, answer: wrapped(z.array(cuteOrNotCard)) },
   petTagLookup: { query: tagLookupQuery, answer: wrapped(petRecord) },
   pet: { answer: petRecord },
   createPet: { body: petCreateBody, answer: wrapped(petRecord) },
@@ -92,6 +93,9 @@ export const contract = {
   petComplaint: { body: complaintBody, answer: messageAnswer },
   petComments: { query: commentsQuery, answer: listEnvelope(commentRecord) },
   sendComment: { body: commentBody, answer: wrapped(commentRecord) },
+  petSightings: { query: sightingsQuery, answer: listEnvelope(sightingRecord) },
+  petSightingCreate: { body: sightingBody, answer: wrapped(sightingRecord) },
+  petNotSeen: { body: emptyBody, answer: messageAnswer },
   commentComplaint: { body: complaintBody, answer: messageAnswer },
   deleteImage: { answer: messageAnswer },
   setDefaultImage: { body: emptyBody, answer: messageAnswer },

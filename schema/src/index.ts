@@ -18,5 +18,7 @@ export * from './services.js';
 export * from './events.js';
 export * from './maps.js';
 export * from './pets.js';
+export * from './sightings.js';
+export * from './finders.js';
 export * from './routes.js';
 export * from './contract.js';

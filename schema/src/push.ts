@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { sightingPrecisions } from './constants.js';
 
 /**
  * The app's own data of a push, under `userdata`: what it announces and where a tap leads. Pushes of
@@ -12,6 +13,16 @@ export const pushUserdata = z.discriminatedUnion('push_type', [
     message: z.string(),
   }),
   z.object({ push_type: z.literal('pet_comment'), pet_id: z.number().int() }),
+  // Someone saw a lost pet: where (no finer than the finder chose; none for "none") and when.
+  z.object({
+    push_type: z.literal('pet_sighting'),
+    pet_id: z.number().int(),
+    sighting_id: z.number().int(),
+    precision: z.enum(sightingPrecisions),
+    lat: z.number().nullable(),
+    lng: z.number().nullable(),
+    seen_at: z.string(),
+  }),
 ]);
 export type PushUserdata = z.infer<typeof pushUserdata>;
 

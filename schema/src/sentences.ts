@@ -97,4 +97,10 @@ export const messages = {
   userDeleted: 'The account was deleted.',
   voteOwnPet: 'You cannot vote on your own pet.',
   voteSaved: 'The vote was saved.',
+  sightingMembersOnly: 'Log in to send a sighting.',
+  sightingNotLost: 'This pet is not lost.',
+  sightingOwnPet: 'You cannot send a sighting of your own pet.',
+  sightingTooFast: 'This sighting is too far from your last one to be true.',
+  sightingSaved: 'Thank you, the owner was told.',
+  notSeenSaved: 'The answer was saved.',
 } as const;

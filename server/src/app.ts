@@ -28,8 +28,10 @@ import { boundedQueue, type WorkQueue } from './support/workQueue.js';
 import { DomainFailure } from './domain/failures.js';
 import { accountRoutes } from './http/accounts.js';
 import { appLinkRoutes } from './http/appLinks.js';
+import { tagPageRoutes } from './http/tagPage.js';
 import { breedRoutes } from './http/breeds.js';
 import { commentRoutes } from './http/comments.js';
+import { sightingRoutes } from './http/sightings.js';
 import { imageRoutes } from './http/images.js';
 import { petRoutes } from './http/pets.js';
 import { userPetRoutes } from './http/userPets.js';
@@ -242,6 +244,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     pictureVersionAddress: (key, version) => pictures.address(key, version),
     facebook: settings.devFacilities ? withDevelopmentTokens(facebook) : facebook,
     passwordReset: { publicUrl: settings.publicUrl, minutes: settings.passwordResetMinutes },
+    finderLinks: { publicUrl: settings.publicUrl },
     now,
     work,
     trending: keptTrendingRanking(),
@@ -322,6 +325,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(eventRoutes, { deps });
       await api.register(petRoutes, { deps });
       await api.register(commentRoutes, { deps });
+      await api.register(sightingRoutes, { deps });
       await api.register(imageRoutes, { deps });
       await api.register(breedRoutes, { deps });
       await api.register(userPetRoutes, { deps });
@@ -346,6 +350,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(passwordResetPageRoutes);
   await app.register(appLinkRoutes, { deps });
+  await app.register(tagPageRoutes, { deps });
   await app.register(clientRoutes, { deps });
   return app;
 }

@@ -58,6 +58,10 @@ export interface Settings {
   seedDemoData: boolean;
   /** Tag lookups and tag assignments per minute and address, against guessing tags; 0 turns it off. */
   tagRateLimit: number;
+  /** Contact forms of the tag pages per address in an hour; 0 turns it off. */
+  tagContactLimit: number;
+  /** Contact forms about one pet in an hour, from any address; 0 turns it off. */
+  tagContactPetLimit: number;
   /** The credential of the moderation page and its operators; empty: no moderation page. */
   operatorPassword: string;
   /** Geocoding and places requests per minute and address; 0 turns it off. */
@@ -88,6 +92,8 @@ export interface Settings {
   listReadLimit: number;
   /** Service and event suggestions per user, and per address, in an hour; 0: off. */
   suggestionLimit: number;
+  /** "I saw it" sightings per member, and per address, in an hour; 0: off. */
+  sightingLimit: number;
   /** Votes per minute and address; 0: off. */
   voteRateLimit: number;
   /** Votes on one pet per address in a day; 0: off. */
@@ -365,6 +371,8 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     sessionLifetimeDays: integer(env, 'SESSION_LIFETIME_DAYS', 730),
     signInRateLimit: integer(env, 'SIGN_IN_RATE_LIMIT', 30),
     tagRateLimit: integer(env, 'TAG_RATE_LIMIT', 30),
+    tagContactLimit: integer(env, 'TAG_CONTACT_LIMIT', 5),
+    tagContactPetLimit: integer(env, 'TAG_CONTACT_PET_LIMIT', 20),
     mapsRateLimit: integer(env, 'MAPS_RATE_LIMIT', 120),
     operatorPassword: text(env, 'OPERATOR_PASSWORD', ''),
     geocodingProvider: {
@@ -387,6 +395,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     messageSendLimit: integer(env, 'MESSAGE_SEND_LIMIT', 20),
     listReadLimit: integer(env, 'LIST_READ_LIMIT', 300),
     suggestionLimit: integer(env, 'SUGGESTION_LIMIT', 10),
+    sightingLimit: integer(env, 'SIGHTING_LIMIT', 10),
     voteRateLimit: integer(env, 'VOTE_RATE_LIMIT', 60),
     petVoteLimit: integer(env, 'PET_VOTE_LIMIT', 10),
     ...heavyWorkLimits(env),

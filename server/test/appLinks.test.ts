@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { issueTags } from '../src/domain/tags.js';
+import { createPet } from './petFixtures.js';
 import { readSettings } from '../src/settings.js';
-import { createTestApp, type TestApp } from './testApp.js';
+import { createTestApp, registerMember, type TestApp } from './testApp.js';
 
 const fingerprint = Array.from({ length: 32 }, (_, i) => i.toString(16).padStart(2, '0')).join(':');
 
@@ -51,18 +53,19 @@ describe('tag addresses and the phone apps', () => {
   });
 
   it.each([
-    ['/tag/0004', '/#/pet_qr_scanner?tagUrl=%2Ftag%2F0004'],
-    ['/tag/0004/ab12cd', '/#/pet_qr_scanner?tagUrl=%2Ftag%2F0004%2Fab12cd'],
-    ['/c/0004/ab12cd?utm=x', '/#/pet_qr_scanner?tagUrl=%2Fc%2F0004%2Fab12cd%3Futm%3Dx'],
-    [
-      '/c/0004/ab12cd/%22%3E%3Cscript%3E',
-      '/#/pet_qr_scanner?tagUrl=%2Fc%2F0004%2Fab12cd%2F%2522%253E%253Cscript%253E',
-    ],
-  ])('hands %s to the web app', async (url, location) => {
+    ['/tag/000001', '/#/pet_qr_scanner?tagUrl=http%3A%2F%2Flocalhost%3A80%2Ftag%2F000001'],
+    // What the app's reader takes: the tag's own address, not what was asked of the page.
+    ['/tag/000001?utm=x', '/#/pet_qr_scanner?tagUrl=http%3A%2F%2Flocalhost%3A80%2Ftag%2F000001'],
+    ['/tag/000001?%22%3E%3Cscript%3E', '/#/pet_qr_scanner?tagUrl=http%3A%2F%2Flocalhost%3A80%2Ftag%2F000001'],
+  ])('hands %s to the web app from its page', async (url, location) => {
     t = await createTestApp('sqlite');
+    const owner = await registerMember(t);
+    const pet = await createPet(t, owner.token);
+    await issueTags(t.db.kysely, { now: () => new Date() }, { count: 1, shape: 'plain' });
+    await t.db.kysely.updateTable('tags').set({ pet_id: pet.id }).execute();
     const res = await t.request({ method: 'GET', url });
-    expect(res.statusCode).toBe(302);
-    expect(res.headers.location).toBe(location);
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain(`href="${location}"`);
   });
 
   it('refuses a fingerprint that is not one', () => {

@@ -2,6 +2,7 @@ import type {
   CommentBody,
   CommentRecord,
   ComplaintBody,
+  CuteOrNotCard,
   ListEnvelope,
   MessageAnswer,
   PetCreateBody,
@@ -45,7 +46,7 @@ export interface Pets {
   discard(params: OnePet): Promise<Result<unknown>>;
   /** The breed catalogue, each breed named in the current language. */
   breeds(params?: { limit?: number }): Promise<Result<Wrapped<Breed[]>>>;
-  cuteornot(params?: CuteOrNotParams): Promise<Result<Wrapped<PetRecord[]>>>;
+  cuteornot(params?: CuteOrNotParams): Promise<Result<Wrapped<CuteOrNotCard[]>>>;
   trends(params?: PageParams): Promise<Result<ListEnvelope<PetRecord>>>;
   mycutes(params?: PageParams): Promise<Result<ListEnvelope<PetRecord>>>;
   comments(params: CommentsParams): Promise<Result<ListEnvelope<CommentRecord>>>;

@@ -163,6 +163,11 @@ describe('push routing', () => {
       { push_type: 'pet_comment', pet_id: 12 },
       { state: 'petProfile', stateParams: { comment_redirect: true, id: 12, redirect: 'petProfile' } },
     ],
+    [
+      "a sighting leads to the lost pet's profile",
+      { push_type: 'pet_sighting', pet_id: 31, sighting_id: 4, precision: 'approximate' },
+      { state: 'petProfile', stateParams: { id: 31, redirect: 'petProfile' } },
+    ],
     ['an error leads nowhere', { push_type: 'error' }, undefined],
     ['an unknown type leads nowhere', { push_type: 'party' }, undefined],
   ])('%s', (_case, userdata, target) => {

@@ -72,7 +72,7 @@ export interface NotificationsDeps {
   delays?: Partial<NotificationDelays>;
 }
 
-/** Where a push leads: the thread with the sender, or the pet's comments. */
+/** Where a push leads: the thread with the sender, the pet's comments, or the profile of a pet seen. */
 export function pushTarget(data: PushData): { state: string; stateParams: StateParams } | undefined {
   const userdata = data.userdata;
   if (userdata?.push_type === 'conversation' && userdata.from_id !== undefined) {
@@ -83,6 +83,10 @@ export function pushTarget(data: PushData): { state: string; stateParams: StateP
       state: 'petProfile',
       stateParams: { comment_redirect: true, id: userdata.pet_id, redirect: 'petProfile' },
     };
+  }
+  // Someone saw a lost pet: its profile, where the owner finds the sightings.
+  if (userdata?.push_type === 'pet_sighting' && userdata.pet_id !== undefined) {
+    return { state: 'petProfile', stateParams: { id: userdata.pet_id, redirect: 'petProfile' } };
   }
   return undefined;
 }

@@ -92,3 +92,43 @@ describe('the development Facebook kit chooser', () => {
     ]);
   });
 });
+
+describe('a prompt', () => {
+  const options = { title: 'A note', label: 'Note', cancel: 'Cancel', accept: 'Next', maxLength: 20 };
+  const shownAlert = () =>
+    vi.waitFor(() => {
+      const alert = document.querySelector('ion-alert');
+      const field = alert?.querySelector('textarea');
+      if (!alert || !field) throw new Error('no prompt shown yet');
+      return { alert, field };
+    });
+  afterEach(() => document.querySelector('ion-alert')?.remove());
+  const button = (alert: Element, text: string) =>
+    [...alert.querySelectorAll('button')].find((candidate) => candidate.textContent?.includes(text));
+
+  it('answers what was typed, in a named field no longer than asked', async () => {
+    const asking = createIonicDialogs().prompt(options);
+    const { alert, field } = await shownAlert();
+    expect(field.getAttribute('aria-label')).toBe('Note');
+    expect(field.getAttribute('maxlength')).toBe('20');
+    field.value = 'Near the kiosk';
+    field.dispatchEvent(new Event('input'));
+    button(alert, 'Next')?.click();
+    expect(await asking).toBe('Near the kiosk');
+  });
+
+  it('answers null when cancelled, whatever was typed', async () => {
+    const asking = createIonicDialogs().prompt(options);
+    const { alert, field } = await shownAlert();
+    field.value = 'lost';
+    field.dispatchEvent(new Event('input'));
+    button(alert, 'Cancel')?.click();
+    expect(await asking).toBeNull();
+  });
+
+  it('is answered in order by the fake, typed text or a cancel', async () => {
+    const dialogs = createFakeDialogs(['typed', null]);
+    expect([await dialogs.prompt(options), await dialogs.prompt(options)]).toEqual(['typed', null]);
+    expect(dialogs.shown.map((record) => record.kind)).toEqual(['prompt', 'prompt']);
+  });
+});

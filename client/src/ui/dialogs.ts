@@ -24,6 +24,17 @@ export interface ChoiceOptions<T extends string> {
   cancel?: string;
 }
 
+/** A question answered by typing: its field, named by `label`, starts empty. */
+export interface PromptOptions {
+  title: string;
+  message?: string;
+  label: string;
+  placeholder?: string;
+  maxLength?: number;
+  cancel: string;
+  accept: string;
+}
+
 export interface BusyOverlay {
   dismiss(): Promise<void>;
 }
@@ -34,6 +45,8 @@ export interface Dialogs {
   confirm(options: ConfirmOptions): Promise<boolean>;
   /** The chosen value, or `null` when the user cancelled. */
   choose<T extends string>(options: ChoiceOptions<T>): Promise<T | null>;
+  /** The text typed (perhaps empty), or `null` when the user cancelled. */
+  prompt(options: PromptOptions): Promise<string | null>;
   busy(message?: string): Promise<BusyOverlay>;
 }
 
@@ -114,6 +127,29 @@ export function createIonicDialogs(cancelLabel: () => string = () => defaultCanc
       const { data, role } = await sheet.onDidDismiss<T>();
       return role === 'cancel' || role === 'backdrop' || data === undefined ? null : data;
     },
+    async prompt({ title, message, label, placeholder, maxLength, cancel, accept }) {
+      await defineOverlay('alert');
+      const alert = await alertController.create({
+        header: title,
+        message,
+        inputs: [
+          {
+            name: 'text',
+            type: 'textarea',
+            placeholder,
+            attributes: { 'aria-label': label, ...(maxLength ? { maxlength: maxLength } : {}) },
+          },
+        ],
+        buttons: [
+          { text: cancel, role: 'cancel' },
+          { text: accept, role: 'confirm' },
+        ],
+      });
+      await alert.present();
+      const { role, data } = await alert.onDidDismiss<{ values?: { text?: unknown } }>();
+      const text = data?.values?.text;
+      return role === 'confirm' ? (typeof text === 'string' ? text : '') : null;
+    },
     async busy(message) {
       await defineOverlay('loading');
       const overlay = await loadingController.create({ message });
@@ -127,11 +163,12 @@ export type DialogRecord =
   | { kind: 'alert'; title: string; message: string }
   | { kind: 'confirm'; options: ConfirmOptions }
   | { kind: 'choose'; options: ChoiceOptions<string> }
+  | { kind: 'prompt'; options: PromptOptions }
   | { kind: 'busy'; message: string | undefined; dismissed: boolean };
 
 export interface FakeDialogs extends Dialogs {
   readonly shown: DialogRecord[];
-  /** The answers to the next confirms and choices, in order; when none is left, the user cancels. */
+  /** The answers to the next confirms, choices and prompts, in order; when none is left, the user cancels. */
   readonly answers: (boolean | string | null)[];
 }
 
@@ -151,6 +188,11 @@ export function createFakeDialogs(answers: (boolean | string | null)[] = []): Fa
       shown.push({ kind: 'choose', options });
       const answer = answers.shift();
       return options.choices.find((choice) => choice.value === answer)?.value ?? null;
+    },
+    async prompt(options) {
+      shown.push({ kind: 'prompt', options });
+      const answer = answers.shift();
+      return typeof answer === 'string' ? answer : null;
     },
     async busy(message) {
       const record: DialogRecord = { kind: 'busy', message, dismissed: false };

@@ -14,6 +14,9 @@ import * as idempotencyKeys from './migrations/0011_idempotency_keys.js';
 import * as moderation from './migrations/0012_moderation.js';
 import * as peopleModeration from './migrations/0013_people_moderation.js';
 import * as votesInTrending from './migrations/0014_votes_in_trending.js';
+import * as sightings from './migrations/0015_sightings.js';
+import * as seenMeAnswers from './migrations/0016_seen_me_answers.js';
+import * as finders from './migrations/0017_finders.js';
 
 /** Migrations are listed here rather than read from disk so the built server needs no file lookup. */
 const migrations: Record<string, Migration> = {
@@ -31,6 +34,9 @@ const migrations: Record<string, Migration> = {
   '0012_moderation': moderation,
   '0013_people_moderation': peopleModeration,
   '0014_votes_in_trending': votesInTrending,
+  '0015_sightings': sightings,
+  '0016_seen_me_answers': seenMeAnswers,
+  '0017_finders': finders,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -63,11 +63,21 @@ export async function deleteImage(db: Queryable, id: number): Promise<void> {
 
 /** The keys of every picture of the user's pets. */
 export async function pictureKeysOfUser(db: Queryable, userId: number): Promise<string[]> {
-  const rows = await db
-    .selectFrom('pet_images')
-    .innerJoin('pets', 'pets.id', 'pet_images.pet_id')
-    .select('pet_images.picture_key')
-    .where('pets.user_id', '=', userId)
-    .execute();
-  return rows.map((row) => row.picture_key);
+  const [images, sightings] = await Promise.all([
+    db
+      .selectFrom('pet_images')
+      .innerJoin('pets', 'pets.id', 'pet_images.pet_id')
+      .select('pet_images.picture_key as key')
+      .where('pets.user_id', '=', userId)
+      .execute(),
+    // The photos finders sent of his pets go with them.
+    db
+      .selectFrom('tag_sightings')
+      .innerJoin('pets', 'pets.id', 'tag_sightings.pet_id')
+      .select('tag_sightings.photo_key as key')
+      .where('pets.user_id', '=', userId)
+      .where('tag_sightings.photo_key', 'is not', null)
+      .execute(),
+  ]);
+  return [...images, ...sightings].map((row) => row.key ?? '').filter((key) => key !== '');
 }

@@ -1,3 +1,4 @@
+import type { SightingPrecision, SightingSource } from '@zelo/schema';
 import type { ColumnType, Generated, Insertable, Kysely, Selectable, Transaction, Updateable } from 'kysely';
 
 /** Timestamps are ISO-8601 texts in UTC on both databases, so they sort and compare as text. */
@@ -340,6 +341,41 @@ export interface TagSightingsTable {
   longitude: number | null;
   /** The address the finder's phone reported. */
   ip: string | null;
+  /** The member who saw the pet; none for a finder without an account. */
+  finder_user_id: number | null;
+  source: WithDefault<SightingSource>;
+  /** How precisely the finder let the place be kept; the stored place is no finer. */
+  precision: WithDefault<SightingPrecision>;
+  note: string | null;
+  photo_key: string | null;
+  created_at: ColumnType<Timestamp, Timestamp, never>;
+}
+
+/** A member's answer to a lost pet's "Have you seen me?" card; never a vote. */
+export interface SeenMeAnswersTable {
+  user_id: number;
+  pet_id: number;
+  /** 1: "I saw it"; 0: "Not seen". */
+  seen: 0 | 1;
+  created_at: Timestamp;
+}
+
+/** A finder who wrote from the tag page, a user without sign-in; his e-mail stays here, off the user. */
+export interface FindersTable {
+  user_id: number;
+  owner_id: number;
+  pet_id: number | null;
+  email: string | null;
+  /** The language of the page he wrote from, which his mails speak. */
+  language: string;
+  created_at: ColumnType<Timestamp, Timestamp, never>;
+}
+
+/** A finder's private link to his thread: SHA-256 of its token, never the token. */
+export interface FinderLinksTable {
+  id: Generated<number>;
+  finder_id: number;
+  token_hash: string;
   created_at: ColumnType<Timestamp, Timestamp, never>;
 }
 
@@ -407,6 +443,9 @@ export interface Database {
   vote_sweeps: VoteSweepsTable;
   pet_likes_by_day: PetLikesByDayTable;
   tag_sightings: TagSightingsTable;
+  seen_me_answers: SeenMeAnswersTable;
+  finders: FindersTable;
+  finder_links: FinderLinksTable;
   seed_runs: SeedRunsTable;
   rate_limits: RateLimitsTable;
   idempotency_keys: IdempotencyKeysTable;
@@ -422,6 +461,7 @@ export type PetUpdate = Updateable<PetsTable>;
 export type PetImageRow = Selectable<PetImagesTable>;
 export type CommentRow = Selectable<CommentsTable>;
 export type TagRow = Selectable<TagsTable>;
+export type FinderRow = Selectable<FindersTable>;
 export type VoteSweepRow = Selectable<VoteSweepsTable>;
 export type ServiceRow = Selectable<ServicesTable>;
 export type NewService = Insertable<ServicesTable>;

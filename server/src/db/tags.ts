@@ -1,8 +1,15 @@
-import type { Insertable } from 'kysely';
-import type { Queryable, TagRow, TagSightingsTable } from './schema.js';
+import type { Db } from './connection.js';
+import type { Queryable, TagRow } from './schema.js';
 
 export function findTagByNumber(db: Queryable, number: string): Promise<TagRow | undefined> {
   return db.selectFrom('tags').selectAll().where('number', '=', number).executeTakeFirst();
+}
+
+/** The tag of a number, as every tag page a browser opens reads it: prepared once on the database. */
+export function tagByNumberRead(db: Db): (number: string) => Promise<TagRow | undefined> {
+  const query = db.kysely.selectFrom('tags').selectAll().where('number', '=', '').compile();
+  const read = db.preparedRow<TagRow>('tag_by_number', query);
+  return (number) => read([number]);
 }
 
 /** Frees whatever tag the pet wore, then ties this one to it. */
@@ -33,17 +40,5 @@ export async function insertTags(db: Queryable, tags: readonly NewTag[], batch: 
   await db
     .insertInto('tags')
     .values(tags.map((tag) => ({ ...tag, batch, created_at: now })))
-    .execute();
-}
-
-/** A finder's lookup of the tag a pet wears, with where the finder was. */
-export async function insertSighting(
-  db: Queryable,
-  sighting: Omit<Insertable<TagSightingsTable>, 'created_at'>,
-  now: string,
-): Promise<void> {
-  await db
-    .insertInto('tag_sightings')
-    .values({ ...sighting, created_at: now })
     .execute();
 }

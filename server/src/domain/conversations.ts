@@ -16,20 +16,22 @@ import {
   type ConversationReads,
 } from '../db/conversations.js';
 import { findMute } from '../db/mutes.js';
-import type { Database, UserRow } from '../db/schema.js';
+import type { Database, Queryable, UserRow } from '../db/schema.js';
+import { findFinder } from '../db/finders.js';
 import { findUserById } from '../db/users.js';
 import { failures } from './failures.js';
+import { tellFinderOfAnswer, type FinderMailServices } from './finderLinks.js';
 import { pageOf } from './paging.js';
 import { isAnonymous } from './pets.js';
 import { nowText, type Services } from './services.js';
 import type { Session } from './sessions.js';
 import { publicUserRecord, type PictureAddress } from './userRecord.js';
 
-export type ConversationServices = Pick<Services, 'now' | 'pictureAddress' | 'push'>;
+export type ConversationServices = Pick<Services, 'now' | 'pictureAddress' | 'push'> & FinderMailServices;
 
 type SummaryFields = Pick<UserRow, 'id' | 'firstname' | 'lastname' | 'image'>;
 
-function summaryOf(user: SummaryFields, pictureAddress: PictureAddress): UserSummary {
+export function summaryOf(user: SummaryFields, pictureAddress: PictureAddress): UserSummary {
   // A record of one fixed shape, not a spread of the row: this runs for every row of every list.
   const { id, display_name, image } = publicUserRecord(
     {
@@ -135,9 +137,62 @@ export async function readThread(
 }
 
 /**
- * Sends a message and answers it as stored. A recipient who has blocked the sender never gets it, and
- * the sender is not told: it stays in the sender's own thread. The push that announces it goes out
- * after, and nothing it meets reaches the sender.
+ * Stores a message on both sides of the pair's conversation, in the caller's transaction. A recipient
+ * who has blocked the sender never gets it, and the sender is not told: it stays in the sender's own
+ * thread (`withheld`).
+ */
+export async function storeMessage(
+  trx: Queryable,
+  sender: Pick<UserRow, 'id'>,
+  recipient: Pick<UserRow, 'id'>,
+  text: string,
+  now: string,
+): Promise<{ stored: StoredMessage; withheld: boolean }> {
+  const conversationId = await conversationOf(trx, sender.id, recipient.id, now);
+  const blocked = (await findMute(trx, recipient.id, sender.id)) !== undefined;
+  const row = await insertMessage(
+    trx,
+    {
+      conversation_id: conversationId,
+      sender_id: sender.id,
+      recipient_id: recipient.id,
+      message: text,
+      withheld: blocked ? 1 : 0,
+    },
+    now,
+  );
+  const sides: Array<{ user_id: number; partner_id: number; unread: 0 | 1 }> = [
+    { user_id: sender.id, partner_id: recipient.id, unread: 0 },
+  ];
+  if (!blocked) sides.push({ user_id: recipient.id, partner_id: sender.id, unread: 1 });
+  // Always the lower member's side first: two members writing to each other at once would otherwise
+  // each wait for the other's.
+  sides.sort((a, b) => a.user_id - b.user_id);
+  for (const { unread, ...side } of sides) {
+    await countOnSide(trx, { ...side, conversation_id: conversationId }, row, unread);
+  }
+  return { stored: row, withheld: blocked };
+}
+
+/** The push of a new message to its recipient's devices, once it is stored. */
+export function announceMessage(
+  services: Pick<Services, 'push'>,
+  sender: UserSummary,
+  recipientId: number,
+  text: string,
+): void {
+  services.push.announce({
+    push_type: 'conversation',
+    to_id: recipientId,
+    from_id: sender.id,
+    from_name: sender.display_name,
+    message: text,
+  });
+}
+
+/**
+ * Sends a message and answers it as stored. The push that announces it goes out after, and nothing it
+ * meets reaches the sender. A finder who wrote from the tag page has no app: he is told by mail.
  */
 export async function sendMessage(
   db: Kysely<Database>,
@@ -148,47 +203,20 @@ export async function sendMessage(
   const sender = member(session);
   if (body.to_id === sender.id) throw failures.invalid({ to_id: [sentences.messageToSelf] });
   const recipient = await findUserById(db, body.to_id);
+  const finder = recipient && isAnonymous(recipient) ? await findFinder(db, recipient.id) : undefined;
   // An anonymous user reads no messages; to the sender it is nobody to write to.
-  if (!recipient || isAnonymous(recipient)) {
+  if (!recipient || (isAnonymous(recipient) && !finder)) {
     throw failures.invalid({ to_id: [sentences.selected('to_id')] });
   }
   const now = nowText(services);
-  const { stored, withheld } = await db.transaction().execute(async (trx) => {
-    const conversationId = await conversationOf(trx, sender.id, recipient.id, now);
-    const blocked = (await findMute(trx, recipient.id, sender.id)) !== undefined;
-    const row = await insertMessage(
-      trx,
-      {
-        conversation_id: conversationId,
-        sender_id: sender.id,
-        recipient_id: recipient.id,
-        message: body.message,
-        withheld: blocked ? 1 : 0,
-      },
-      now,
-    );
-    const sides: Array<{ user_id: number; partner_id: number; unread: 0 | 1 }> = [
-      { user_id: sender.id, partner_id: recipient.id, unread: 0 },
-    ];
-    if (!blocked) sides.push({ user_id: recipient.id, partner_id: sender.id, unread: 1 });
-    // Always the lower member's side first: two members writing to each other at once would otherwise
-    // each wait for the other's.
-    sides.sort((a, b) => a.user_id - b.user_id);
-    for (const { unread, ...side } of sides) {
-      await countOnSide(trx, { ...side, conversation_id: conversationId }, row, unread);
-    }
-    return { stored: row, withheld: blocked };
-  });
+  const { stored, withheld } = await db
+    .transaction()
+    .execute((trx) => storeMessage(trx, sender, recipient, body.message, now));
   const me = summaryOf(sender, services.pictureAddress);
   const record = messageRecord(stored, me, summaryOf(recipient, services.pictureAddress));
   if (!withheld) {
-    services.push.announce({
-      push_type: 'conversation',
-      to_id: recipient.id,
-      from_id: sender.id,
-      from_name: me.display_name,
-      message: stored.message,
-    });
+    announceMessage(services, me, recipient.id, stored.message);
+    if (finder) await tellFinderOfAnswer(db, services, finder, me.display_name);
   }
   return record;
 }

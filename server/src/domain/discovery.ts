@@ -1,4 +1,4 @@
-import { sentences, type ListEnvelope, type PetRecord } from '@zelo/schema';
+import { sentences, type CuteOrNotCard, type ListEnvelope, type PetRecord } from '@zelo/schema';
 import { findBreed } from '../db/breeds.js';
 import type { PlacedPet } from '../db/pets.js';
 import type { Queryable } from '../db/schema.js';
@@ -20,6 +20,7 @@ import { failures } from './failures.js';
 import type { MeasuredPet } from './measuredPet.js';
 import { nearestFirst, nearestPets, paginator } from './petLists.js';
 import { petRecords, type RecordServices } from './petRecord.js';
+import { cardsPerSeenMe, dealSeenMe, seenMeCandidates } from './seenMeCards.js';
 import type { Services } from './services.js';
 import {
   boxAround,
@@ -43,12 +44,14 @@ export interface VoteCandidatesRequest {
 /**
  * Pets to vote on, nearest first (newest first without a position): never the voter's own, never one
  * the voter has voted on, so asking again after some votes brings fresh pets without a page number.
+ * Near a position, lost pets around the voter he has not answered come among them as "Have you seen
+ * me?" cards, at most one in ten.
  */
 export async function voteCandidates(
   db: Queryable,
   services: RecordServices & RingServices,
   request: VoteCandidatesRequest,
-): Promise<PetRecord[]> {
+): Promise<CuteOrNotCard[]> {
   const { voter, near, breedId, limit } = request;
   if (breedId !== undefined && !(await findBreed(db, breedId))) {
     throw failures.invalid({ breed_id: [sentences.selected('breed_id')] });
@@ -56,16 +59,23 @@ export async function voteCandidates(
   const filter: VoteCandidateFilter = { voter, breedId };
   if (!near) return petRecords(db, services, await newestVotableIds(db, filter, limit));
   // A breed narrows the pets to few, and a sweep holds for every breed at once only.
-  const pets =
+  const [pets, lost] = await Promise.all([
     breedId === undefined
-      ? await sweptCandidates(db, services, filter, near, limit)
-      : await nearestPets((box) => votableInCells(db, filter, cellRanges(box), box), near, 0, limit);
-  return petRecords(
+      ? sweptCandidates(db, services, filter, near, limit)
+      : nearestPets((box) => votableInCells(db, filter, cellRanges(box), box), near, 0, limit),
+    seenMeCandidates(db, { voter, near, breedId }, Math.floor(limit / cardsPerSeenMe)),
+  ]);
+  const dealt = dealSeenMe(pets, lost, limit);
+  const asked = new Set(dealt.filter((deal) => deal.seenMe).map((deal) => deal.card.id));
+  const records = await petRecords(
     db,
     services,
-    pets.map((pet) => pet.id),
+    dealt.map((deal) => deal.card.id),
     near,
   );
+  return asked.size === 0
+    ? records
+    : records.map((record) => (asked.has(record.id) ? { ...record, card: 'seen_me' as const } : record));
 }
 
 // The widest search: half the earth's circumference.

@@ -25,6 +25,8 @@ export interface Services {
   /** Pushes to a member's devices; the comments announce new comments through it too. */
   push: PushAnnouncer;
   passwordReset: { publicUrl: string; minutes: number };
+  /** Where a finder's private links lead: the public address, before `/finder/` and the token. */
+  finderLinks: { publicUrl: string };
   passwords: Passwords;
   sessionPolicy: SessionPolicy;
   /** The queue of CPU-heavy work; picture conversions run in it. */

@@ -1,20 +1,22 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import { messages, sentences, type PetRecord, type TagBody, type TagLookupQuery } from '@zelo/schema';
+import type { ParsedBadge } from '@zelo/schema/tagUrl';
 import type { Db } from '../db/connection.js';
 import { findPet, updatePet } from '../db/pets.js';
 import type { Kysely } from 'kysely';
-import type { Database, Queryable, TagRow } from '../db/schema.js';
+import type { Database, TagRow } from '../db/schema.js';
 import {
   findTagByNumber,
   highestTagNumber,
-  insertSighting,
   insertTags,
+  tagByNumberRead,
   tieTag,
   type NewTag,
 } from '../db/tags.js';
 import { failures } from './failures.js';
 import { petRecord, type RecordServices } from './petRecord.js';
 import { ownPet } from './pets.js';
+import { recordSighting, type SightingServices } from './sightings.js';
 import { nowText, type Services } from './services.js';
 import type { Session } from './sessions.js';
 
@@ -68,28 +70,45 @@ export async function assignTag(
   });
 }
 
-/** A finder's lookup: the pet wearing a tag. Anything but a proven tag on a pet answers alike. */
+/**
+ * The pet wearing the tag a browser's address names, when the address proves the tag; none for a tag
+ * not issued, on no pet, or not proven alike. Its read is prepared once, for the pages that run it.
+ */
+export function provenTagPets(db: Db): (tag: ParsedBadge) => Promise<number | undefined> {
+  const readTag = tagByNumberRead(db);
+  return async (tag) => {
+    if (tag.id === '') return undefined;
+    const row = await readTag(tag.id);
+    if (row?.pet_id == null || !tagProven(row, tag.code, tag.organization_subdomain)) return undefined;
+    return row.pet_id;
+  };
+}
+
+/**
+ * A finder's lookup: the pet wearing a tag. Anything but a proven tag on a pet answers alike. The scan is
+ * kept as a sighting, exact when the finder's phone sent where it was.
+ */
 export async function lookUpTag(
-  db: Queryable,
-  services: RecordServices,
+  db: Db,
+  services: RecordServices & SightingServices,
   query: TagLookupQuery,
+  finderUserId: number | null,
 ): Promise<PetRecord> {
-  const tag = await findTagByNumber(db, query.badge);
+  const tag = await findTagByNumber(db.kysely, query.badge);
   const proven = tag?.pet_id != null && tagProven(tag, query.code ?? '', query.organization_subdomain ?? '');
-  const record = proven && tag.pet_id !== null ? await petRecord(db, services, tag.pet_id) : undefined;
+  const record = proven && tag.pet_id !== null ? await petRecord(db.kysely, services, tag.pet_id) : undefined;
   if (!record) throw failures.notFound(messages.resourceNotFound);
-  // Where the finder was, for the owner; a position comes whole or not at all.
-  const placed = query.lat !== undefined && query.long !== undefined;
-  await insertSighting(
-    db,
-    {
-      pet_id: record.id,
-      latitude: placed ? (query.lat ?? null) : null,
-      longitude: placed ? (query.long ?? null) : null,
-      ip: query.ip ?? null,
-    },
-    nowText(services),
-  );
+  // A position comes whole or not at all.
+  const position =
+    query.lat !== undefined && query.long !== undefined ? { lat: query.lat, lng: query.long } : null;
+  await recordSighting(db, services, {
+    petId: record.id,
+    source: 'app_scan',
+    position,
+    precision: position ? 'exact' : 'none',
+    finderUserId,
+    ip: query.ip,
+  });
   return record;
 }
 

@@ -29,9 +29,9 @@ export function webAppTagAddress(requestUrl: string): string {
 }
 
 /**
- * Tag addresses and the files that let the phone apps take them. A phone with the app opens the app on the
- * pet; without it, the address reaches this server, which hands it to the web app. The verification files
- * are answered only where the operator named the apps.
+ * The files that let the phone apps take tag addresses. A phone with the app opens the app on the pet;
+ * without it, the address reaches this server, which answers the tag's page. The verification files are
+ * answered only where the operator named the apps.
  */
 export const appLinkRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { deps }) => {
   const { androidPackage, androidCertFingerprints, iosAppIds } = deps.settings.appLinks;
@@ -46,8 +46,5 @@ export const appLinkRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { d
     app.get('/.well-known/apple-app-site-association', async (_request, reply) =>
       reply.type('application/json').header('cache-control', 'public, max-age=3600').send(statement),
     );
-  }
-  for (const path of tagPaths) {
-    app.get(path, async (request, reply) => reply.redirect(webAppTagAddress(request.url), 302));
   }
 };

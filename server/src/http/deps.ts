@@ -102,6 +102,18 @@ export const suggestionLimit = (deps: Deps) => {
   );
 };
 
+/**
+ * "I saw it" sightings per member and per address: a member who follows a lost pet around sends a few an
+ * hour, and fresh sessions from one address share its count.
+ */
+export const sightingLimit = (deps: Deps) => {
+  const limit = { max: deps.settings.sightingLimit, windowMs: 60 * minute };
+  return limitAll(
+    limitBy(deps.limits, 'sightings', limit, (request) => String(request.session?.user.id)),
+    limitBy(deps.limits, 'sightings by address', limit, (request) => request.ip),
+  );
+};
+
 /** Password changes per session. */
 export const passwordChangeLimit = (deps: Deps) =>
   limitBy(

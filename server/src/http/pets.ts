@@ -12,7 +12,7 @@ import { pathId } from './ids.js';
 import { limitBy } from './rateLimits.js';
 import { saying, withData } from './replies.js';
 import { serve, serveShared } from './serve.js';
-import { currentSession, requireSession } from './session.js';
+import { callerSession, currentSession, requireSession } from './session.js';
 
 /** Room for a base64 picture of the largest accepted size. */
 export const pictureBodyLimit = 12 * 1024 * 1024;
@@ -58,6 +58,7 @@ export const petRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { deps 
   const withSession = { preHandler: requireSession(deps) };
   const guard = tagGuard(deps);
   const session = requireSession(deps);
+  const caller = callerSession(deps);
   const petId = (id: string) => pathId(id, messages.resourceNotFound);
 
   const listReads = listReadLimit(deps);
@@ -68,10 +69,10 @@ export const petRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { deps 
     return currentSession(request).user.id;
   };
   serveShared(app, { preHandler: guard }, pickPetRead, {
-    petTagLookup: async ({ query }) => ({
+    petTagLookup: async ({ query, request }) => ({
       code: 200,
       message: messages.tagFound,
-      data: await lookUpTag(db, deps, query),
+      data: await lookUpTag(deps.db, deps, query, (await caller(request))?.user.id ?? null),
     }),
     petsTrending: async ({ query, request }) => {
       await listReads(request);

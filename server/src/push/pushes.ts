@@ -1,4 +1,4 @@
-import type { PushPayload } from '@zelo/schema';
+import type { PushPayload, SightingPrecision } from '@zelo/schema';
 import type { Language } from '../domain/languages.js';
 
 /** What the server announces to a member's devices; `to_id` is the member. */
@@ -12,22 +12,71 @@ export type Push =
       pet_name: string;
       from_name: string;
       comment: string;
+    }
+  | {
+      push_type: 'pet_sighting';
+      /** The lost pet's owner. */
+      to_id: number;
+      pet_id: number;
+      pet_name: string;
+      sighting_id: number;
+      precision: SightingPrecision;
+      /** The place as it was kept: no finer than the finder chose, none for "none". */
+      position: { lat: number; lng: number } | null;
+      /** ISO-8601, UTC. */
+      seen_at: string;
     };
 
-const titles: Record<Language, { message: (name: string) => string; comment: (pet: string) => string }> = {
+interface Texts {
+  message: (name: string) => string;
+  comment: (pet: string) => string;
+  sighting: (pet: string) => string;
+  /** Where a sighting was, in words; the coordinates come already shortened to their precision. */
+  where: Record<SightingPrecision, (place: string) => string>;
+}
+
+const titles: Record<Language, Texts> = {
   es: {
     message: (name) => `Nuevo mensaje de ${name}`,
     comment: (pet) => `Nuevo comentario sobre ${pet}`,
+    sighting: (pet) => `Alguien vio a ${pet}`,
+    where: {
+      exact: (place) => `En ${place}`,
+      approximate: (place) => `A 1 km o menos de ${place}`,
+      none: () => 'Sin lugar indicado',
+    },
   },
   en: {
     message: (name) => `New message from ${name}`,
     comment: (pet) => `New comment on ${pet}`,
+    sighting: (pet) => `Someone saw ${pet}`,
+    where: {
+      exact: (place) => `At ${place}`,
+      approximate: (place) => `Within about 1 km of ${place}`,
+      none: () => 'No place given',
+    },
   },
   pt: {
     message: (name) => `Nova mensagem de ${name}`,
     comment: (pet) => `Novo comentário sobre ${pet}`,
+    sighting: (pet) => `Alguém viu ${pet}`,
+    where: {
+      exact: (place) => `Em ${place}`,
+      approximate: (place) => `A cerca de 1 km de ${place}`,
+      none: () => 'Sem local informado',
+    },
   },
 };
+
+/** Coordinates in as many decimals as their precision carries: about a metre, or about a kilometre. */
+function placeText(position: { lat: number; lng: number } | null, precision: SightingPrecision): string {
+  if (!position) return '';
+  const digits = precision === 'exact' ? 5 : 2;
+  return `${position.lat.toFixed(digits)}, ${position.lng.toFixed(digits)}`;
+}
+
+/** "HH:MM UTC": the server does not know the owner's time zone. */
+const timeText = (iso: string) => `${iso.slice(11, 16)} UTC`;
 
 /** The push as a device shows it, in the device's language. */
 export function pushPayloadOf(push: Push, language: Language): PushPayload {
@@ -41,6 +90,22 @@ export function pushPayloadOf(push: Push, language: Language): PushPayload {
         from_id: push.from_id,
         to_id: push.to_id,
         message: push.message,
+      },
+    };
+  }
+  if (push.push_type === 'pet_sighting') {
+    const precision = push.position ? push.precision : 'none';
+    return {
+      title: texts.sighting(push.pet_name),
+      body: `${texts.where[precision](placeText(push.position, precision))} · ${timeText(push.seen_at)}`,
+      userdata: {
+        push_type: 'pet_sighting',
+        pet_id: push.pet_id,
+        sighting_id: push.sighting_id,
+        precision,
+        lat: push.position?.lat ?? null,
+        lng: push.position?.lng ?? null,
+        seen_at: push.seen_at,
       },
     };
   }

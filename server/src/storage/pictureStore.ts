@@ -66,12 +66,13 @@ export function pictureStore(
 
   /** The keys among these that a record holds. */
   const held = async (keys: readonly string[]): Promise<Set<string>> => {
-    const [pets, users, services] = await Promise.all([
+    const [pets, users, services, sightings] = await Promise.all([
       db.selectFrom('pet_images').select('picture_key as key').where('picture_key', 'in', keys).execute(),
       db.selectFrom('users').select('image as key').where('image', 'in', keys).execute(),
       db.selectFrom('services').select('picture as key').where('picture', 'in', keys).execute(),
+      db.selectFrom('tag_sightings').select('photo_key as key').where('photo_key', 'in', keys).execute(),
     ]);
-    return new Set([...pets, ...users, ...services].map((row) => row.key ?? ''));
+    return new Set([...pets, ...users, ...services, ...sightings].map((row) => row.key ?? ''));
   };
 
   const store: PictureStore = {
@@ -88,12 +89,16 @@ export function pictureStore(
     release: (trx, keys) => loose(trx, keys, now()),
     async releasePetPictures(trx, petIds) {
       if (petIds.length === 0) return [];
-      const rows = await trx
-        .selectFrom('pet_images')
-        .select('picture_key')
-        .where('pet_id', 'in', petIds)
-        .execute();
-      const keys = rows.map((row) => row.picture_key);
+      const [images, sightings] = await Promise.all([
+        trx.selectFrom('pet_images').select('picture_key as key').where('pet_id', 'in', petIds).execute(),
+        trx
+          .selectFrom('tag_sightings')
+          .select('photo_key as key')
+          .where('pet_id', 'in', petIds)
+          .where('photo_key', 'is not', null)
+          .execute(),
+      ]);
+      const keys = [...images, ...sightings].map((row) => row.key ?? '').filter((key) => key !== '');
       await store.release(trx, keys);
       return keys;
     },

@@ -363,3 +363,58 @@ describe('the cute-or-not deck', () => {
     expect(names(deck.ctrl.state.pets)).toEqual(['B', 'A']);
   });
 });
+
+describe('"Have you seen me?" cards', () => {
+  /** A deck whose second card asks "Have you seen me?" about pet 50. */
+  async function deckWithLostPet() {
+    const lost = { ...aPet({ id: 50, name: 'Toby', user: { id: 150 } }), card: 'seen_me' as const };
+    const deck = await openDeck({ answers: [answer([...pets(['A']), lost, ...pets(['C', 'D'], 3)])] });
+    await voteAndWait(deck.ctrl);
+    expect(deck.ctrl.state.currentPet?.name).toBe('Toby');
+    return deck;
+  }
+
+  it('takes no vote on the card, by button or by throw', async () => {
+    const deck = await deckWithLostPet();
+    deck.ctrl.cutePet(true);
+    deck.ctrl.skipPet(false);
+    await vi.advanceTimersByTimeAsync(removalDelayMs);
+    expect(deck.ctrl.state.currentPet?.name).toBe('Toby');
+    expect(deck.cute).toHaveBeenCalledTimes(1);
+    expect(deck.discard).not.toHaveBeenCalled();
+  });
+
+  it('sends "Not seen" as an answer of its own, never a vote, and deals the next card', async () => {
+    const deck = await deckWithLostPet();
+    deck.ctrl.notSeen();
+    deck.ctrl.notSeen();
+    await vi.advanceTimersByTimeAsync(removalDelayMs);
+    await settle();
+    expect(deck.requests().filter((request) => request.startsWith('POST pets/50'))).toEqual([
+      'POST pets/50/not_seen',
+    ]);
+    expect(deck.discard).not.toHaveBeenCalled();
+    expect(deck.ctrl.state.currentPet?.name).toBe('C');
+  });
+
+  it.each([
+    ['sent', 'C'],
+    ['cancelled', 'Toby'],
+    ['refused', 'Toby'],
+  ] as const)('after "I saw it" %s shows %s', async (outcome, shown) => {
+    const deck = await deckWithLostPet();
+    deck.ctrl.seenItDone(50, outcome);
+    await vi.advanceTimersByTimeAsync(removalDelayMs);
+    expect(deck.ctrl.state.currentPet?.name).toBe(shown);
+    expect(deck.cute).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves the "Not seen" of a vote card alone', async () => {
+    const deck = await openDeck({ answers: [answer(pets(['A', 'B']))] });
+    deck.ctrl.notSeen();
+    deck.ctrl.seenItDone(1, 'sent');
+    await vi.advanceTimersByTimeAsync(removalDelayMs);
+    expect(deck.ctrl.state.currentPet?.name).toBe('A');
+    expect(deck.requests().some((request) => request.includes('not_seen'))).toBe(false);
+  });
+});

@@ -1,10 +1,12 @@
-import type { PetRecord } from '@zelo/schema';
+import type { CuteOrNotCard, PetRecord } from '@zelo/schema';
 import { reactive } from 'vue';
 import type { App } from '../../shell/app';
 import type { ScreenPage } from '../../navigation/declarations';
 import { openMembersOnlyPage } from '../../navigation/loginGate';
 import type { Breed } from '../../resources/breeds';
 import type { CuteOrNotParams } from '../../resources/pets';
+import { createSightings } from '../../resources/sightings';
+import type { SeenItOutcome } from '../../services/seenIt';
 import { ownerThumbnail } from '../../ui/ownerThumbnail';
 import { isBirthdayOn } from './birthday';
 import { birthdayGreeting } from './birthdayGreeting';
@@ -51,10 +53,10 @@ function cuteOrNot(app: App, _page: ScreenPage, deps: CuteOrNotDeps) {
   const t = app.t;
   const state = reactive({
     /** Fetched and not dealt; the last element is dealt next. */
-    _petsCache: [] as PetRecord[],
+    _petsCache: [] as CuteOrNotCard[],
     /** The cards on the table; the last element is on view. */
-    pets: [] as PetRecord[],
-    currentPet: null as PetRecord | null,
+    pets: [] as CuteOrNotCard[],
+    currentPet: null as CuteOrNotCard | null,
     /** On from a vote until its card is gone. */
     blockNextPet: false,
     position: null as { lat: number; lng: number } | null,
@@ -69,11 +71,12 @@ function cuteOrNot(app: App, _page: ScreenPage, deps: CuteOrNotDeps) {
     showingMenu: false,
   });
   const petsImgLoadedOnBackgroud = new Set<number>();
+  const sightings = createSightings(app.resources);
   let removal: unknown;
   let firstFetch = 0;
   let destroyed = false;
 
-  function setCurrentPet(pet: PetRecord | null): void {
+  function setCurrentPet(pet: CuteOrNotCard | null): void {
     state.currentPet = pet;
     // The menu shows the owner's avatar: asked for now, it is there when the menu opens.
     const avatar = pet ? ownerThumbnail(pet.user) : null;
@@ -142,11 +145,27 @@ function cuteOrNot(app: App, _page: ScreenPage, deps: CuteOrNotDeps) {
 
   function vote(action: Vote, fromButton: boolean): void {
     const pet = state.currentPet;
-    if (state.blockNextPet || !pet) return;
+    // A "Have you seen me?" card is answered, never voted on.
+    if (state.blockNextPet || !pet || isSeenMe(pet)) return;
     void app.googleAnalyticsService.trackEvent('Pet', action === 'cute' ? 'Like' : 'Skip', pet.name, 1);
     // Never waited for, and a failure is neither shown nor retried: the game goes on.
     void (action === 'cute' ? app.pets.cute({ id: pet.id }) : app.pets.discard({ id: pet.id }));
     getNextPet(action, fromButton);
+  }
+
+  /** "Not seen" on a lost pet's card: kept apart from the votes, never waited for; the card goes. */
+  function notSeen(): void {
+    const pet = state.currentPet;
+    if (state.blockNextPet || !pet || !isSeenMe(pet)) return;
+    void app.googleAnalyticsService.trackEvent('Pet', 'Not Seen', pet.name, 1);
+    void sightings.notSeen({ id: pet.id });
+    getNextPet('skip', true);
+  }
+
+  /** Once "I saw it" has gone to the owner, the card goes; cancelled or refused, it stays on view. */
+  function seenItDone(petId: number, outcome: SeenItOutcome): void {
+    const pet = state.currentPet;
+    if (outcome === 'sent' && pet?.id === petId && isSeenMe(pet)) getNextPet('cute', true);
   }
 
   async function loadBreeds(): Promise<void> {
@@ -263,6 +282,9 @@ function cuteOrNot(app: App, _page: ScreenPage, deps: CuteOrNotDeps) {
     menuLabel: (item: CuteMenuItem) => t(cuteMenuLabels[item]),
     ownerAvatar: () => (state.currentPet ? ownerThumbnail(state.currentPet.user) : null),
     choose,
+    isSeenMe,
+    notSeen,
+    seenItDone,
     getPetGenderClass: (pet: PetRecord): 'female' | 'male' => (pet.gender === 'female' ? 'female' : 'male'),
     getPetBreed: (pet: PetRecord) => (pet.breed?.name ? t(pet.breed.key) : t('pet:breed:none')),
     getPetDistance(pet: PetRecord): string {
@@ -275,6 +297,9 @@ function cuteOrNot(app: App, _page: ScreenPage, deps: CuteOrNotDeps) {
     },
   };
 }
+
+/** A lost pet near the voter, asking "Have you seen me?" instead of a vote. */
+export const isSeenMe = (pet: CuteOrNotCard): boolean => pet.card === 'seen_me';
 
 export const cuteOrNotController = createCuteOrNotController({ preloadImage: preloadInBrowser });
 

@@ -223,6 +223,9 @@ export function petsController(app: App, page: ScreenPage) {
     },
     choose,
     back: () => void app.pageStack.pop(),
+    openSightings() {
+      if (state.pet) push('templates/pets/sightings', { id: state.pet.id });
+    },
     openShareContent,
     noThanks() {
       state.showSharing = false;

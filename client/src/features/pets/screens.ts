@@ -1,6 +1,9 @@
 import { defineScreens, lazyController, lazyPage } from '../../navigation/declarations';
 
-/** The pet profile, its medical record, its comments (a members-only page) and the tag scanner. */
+/**
+ * The pet profile, its medical record, its comments (a members-only page), its sightings (the owner's) and
+ * the tag scanner.
+ */
 export const screens = defineScreens({
   pages: {
     'templates/pets/profile': {
@@ -14,6 +17,10 @@ export const screens = defineScreens({
     'templates/pets/comments': {
       load: lazyPage(() => import('./comments.vue')),
       controller: lazyController('petsCommentsController', () => import('./petsComments')),
+    },
+    'templates/pets/sightings': {
+      load: lazyPage(() => import('./sightings.vue')),
+      controller: lazyController('petSightingsController', () => import('./petSightings')),
     },
     'templates/pets/qr_code_scanner': { load: lazyPage(() => import('./qr_code_scanner.vue')) },
   },

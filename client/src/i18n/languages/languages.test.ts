@@ -158,6 +158,7 @@ describe('the three catalogues together', () => {
         'system:offline:queued',
         'system:offline:refused',
         'services:profile:rating',
+        'sightings:place:approximate',
       ].sort(),
     );
   });
