@@ -108,7 +108,11 @@ test('a scan of a lost pet tells its owner where, and the owner finds it among t
   await reader.getByLabel('Tag number').fill(tag.number);
   await reader.getByLabel(text('pet:qrcode:scanner:code:label')).fill(tag.code);
   await reader.getByRole('button', { name: 'Find the pet' }).click();
-  await expect(screen(page, 'templates/pets/profile').getByText('Pochita').first()).toBeVisible();
+  const found = screen(page, 'templates/pets/profile');
+  await expect(found.getByText('Pochita').first()).toBeVisible();
+  // Someone else's lost pet: the finder may say "I saw it" from its profile too.
+  await expect(found.getByRole('button', { name: text('seen:button') })).toBeVisible();
+  expect(await accessibilityFaults(page)).toEqual([]);
 
   await expect.poll(() => pushesTo(owner.phone).length).toBe(1);
   const [push] = pushesTo(owner.phone);

@@ -8,10 +8,12 @@ import { nearestFirst } from './petLists.js';
 export const seenMeRadiusKm = 10;
 /** At most one card in this many is a "Have you seen me?" card. */
 export const cardsPerSeenMe = 10;
+// Small, so that a city full of lost pets reads a handful of rows; a sparse one widens in a few steps.
+const firstRadiusKm = 0.25;
 
 /**
  * The lost pets nearest the voter, within reach, that he may be asked about: the search starts small and
- * widens only while it holds too few, so a city full of lost pets costs one small read.
+ * widens only while it holds too few.
  */
 export async function seenMeCandidates(
   db: Queryable,
@@ -19,7 +21,7 @@ export async function seenMeCandidates(
   count: number,
 ): Promise<MeasuredPet[]> {
   if (count <= 0) return [];
-  for (let radius = 0.5; ; radius = Math.min(seenMeRadiusKm, radius * 4)) {
+  for (let radius = firstRadiusKm; ; radius = Math.min(seenMeRadiusKm, radius * 4)) {
     const box = boxAround(ask.near, radius);
     const found = (await lostPetsToAsk(db, ask, cellRanges(box), box))
       .map((pet) => ({
