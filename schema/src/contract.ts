@@ -40,7 +40,14 @@ import {
 } from './pets.js';
 import type { RouteName } from './routes.js';
 import { serviceRecord, serviceSuggestionBody, servicesQuery, serviceTypeRecord } from './services.js';
-import { muteBody, muteRecord, userLocationBody, userRecord, usersPublicQuery } from './users.js';
+import {
+  muteBody,
+  muteRecord,
+  neighbourAlertsBody,
+  userLocationBody,
+  userRecord,
+  usersPublicQuery,
+} from './users.js';
 
 /** What a route takes and gives: its query and body checked at the server's edge, and its answer. */
 export interface RouteSchemas {
@@ -68,6 +75,7 @@ export const contract = {
 
   user: { answer: userRecord },
   updateUser: { body: userLocationBody, answer: userRecord },
+  neighbourAlerts: { body: neighbourAlertsBody, answer: userRecord },
   deleteUser: { answer: messageAnswer },
   userPets: { query: userPetsQuery, answer: petList },
   userComplaint: { body: complaintBody, answer: messageAnswer },

@@ -12,6 +12,7 @@ export const pushUserdata = z.discriminatedUnion('push_type', [
     message: z.string(),
   }),
   z.object({ push_type: z.literal('pet_comment'), pet_id: z.number().int() }),
+  z.object({ push_type: z.literal('lost_nearby'), pet_id: z.number().int() }),
 ]);
 export type PushUserdata = z.infer<typeof pushUserdata>;
 

@@ -12,20 +12,45 @@ export type Push =
       pet_name: string;
       from_name: string;
       comment: string;
+    }
+  | {
+      /** A pet lost near the member's stored position. */
+      push_type: 'lost_nearby';
+      to_id: number;
+      pet_id: number;
+      pet_name: string;
     };
 
-const titles: Record<Language, { message: (name: string) => string; comment: (pet: string) => string }> = {
+interface Texts {
+  message: (name: string) => string;
+  comment: (pet: string) => string;
+  lostNearby: (pet: string) => { title: string; body: string };
+}
+
+const titles: Record<Language, Texts> = {
   es: {
     message: (name) => `Nuevo mensaje de ${name}`,
     comment: (pet) => `Nuevo comentario sobre ${pet}`,
+    lostNearby: (pet) => ({
+      title: `¿Viste a ${pet}?`,
+      body: `${pet} se perdió cerca de tu ubicación. Tocá para ver su perfil y avisar si lo ves.`,
+    }),
   },
   en: {
     message: (name) => `New message from ${name}`,
     comment: (pet) => `New comment on ${pet}`,
+    lostNearby: (pet) => ({
+      title: `Have you seen ${pet}?`,
+      body: `${pet} was lost near your location. Tap to see the profile and say if you see it.`,
+    }),
   },
   pt: {
     message: (name) => `Nova mensagem de ${name}`,
     comment: (pet) => `Novo comentário sobre ${pet}`,
+    lostNearby: (pet) => ({
+      title: `Você viu ${pet}?`,
+      body: `${pet} se perdeu perto da sua localização. Toque para ver o perfil e avisar se o vir.`,
+    }),
   },
 };
 
@@ -42,6 +67,12 @@ export function pushPayloadOf(push: Push, language: Language): PushPayload {
         to_id: push.to_id,
         message: push.message,
       },
+    };
+  }
+  if (push.push_type === 'lost_nearby') {
+    return {
+      ...texts.lostNearby(push.pet_name),
+      userdata: { push_type: 'lost_nearby', pet_id: push.pet_id },
     };
   }
   return {
