@@ -2,6 +2,7 @@ import os from 'node:os';
 import { benchAuthenticatedRead } from './authRead.js';
 import { benchClient, buildClient } from './client.js';
 import { benchDiscovery } from './discovery.js';
+import { benchFindersAlerts } from './findersAlerts.js';
 import { benchMapMarkers } from './mapMarkers.js';
 import { benchMessages } from './messages.js';
 import { benchPeople } from './people.js';
@@ -107,6 +108,14 @@ const sections = {
         `Unread poll, one a minute per member: ${perMinute(many['requests/s'])} ms of one process per member per minute as the list (${(many['requests/s'] * 60).toLocaleString('en')} members a process), ${perMinute(poll['requests/s'])} ms with a list of 1 (${(poll['requests/s'] * 60).toLocaleString('en')} members)`,
       );
     }
+  },
+  /** What helps find lost pets; each piece adds its own figures here. */
+  async finders() {
+    const alerts = await benchFindersAlerts();
+    printTable(
+      `Server: alerts to the neighbours of a pet lost among 1,000,000 members, step by step (${alerts.fill}; load ${os.loadavg()[0]?.toFixed(1)} at the end)`,
+      alerts.figures,
+    );
   },
   async people() {
     const people = await benchPeople(8297);

@@ -158,9 +158,10 @@ export async function addAlerts(
     join users on users.id = given.column1
     where users.neighbour_alerts = 1 and users.suspended_at is null and users.id <> ${pet.ownerId}
       and not exists (
-        select 1 from mutes
-        where (mutes.user_id = ${pet.ownerId} and mutes.muted_user_id = users.id)
-           or (mutes.user_id = users.id and mutes.muted_user_id = ${pet.ownerId})
+        select 1 from mutes where mutes.user_id = ${pet.ownerId} and mutes.muted_user_id = users.id
+      )
+      and not exists (
+        select 1 from mutes where mutes.user_id = users.id and mutes.muted_user_id = ${pet.ownerId}
       )
     on conflict (pet_id, user_id) do nothing`.execute(db);
 }

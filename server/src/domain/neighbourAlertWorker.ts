@@ -33,7 +33,10 @@ export function neighbourAlertWorker(
 
   async function steps(): Promise<void> {
     for (let step = 0; step < stepsPerTick && (await planStep(db, clock)); step += 1);
-    for (let step = 0; step < stepsPerTick && (await deliveryStep(db, push, clock)); step += 1);
+    // Each step's pushes go out before the next step takes more, so that a crowd does not pile up in memory.
+    for (let step = 0; step < stepsPerTick && (await deliveryStep(db, push, clock)); step += 1) {
+      await push.drain();
+    }
   }
 
   return {
