@@ -174,6 +174,8 @@ export interface DueAlert {
 /**
  * Takes up to `limit` alerts that are due, of pets still lost, and marks them sent: an alert is taken
  * once, by one step, before its push goes out, so nobody gets it twice even from steps running at once.
+ * The alerts waiting are read first, in the order of their index (SQLite keeps the order of a cross join):
+ * read from the pet, a crowd's alerts would all be read again at every step.
  */
 export async function takeDueAlerts(
   db: Queryable,
@@ -181,17 +183,20 @@ export async function takeDueAlerts(
   now: string,
   limit: number,
 ): Promise<DueAlert[]> {
-  const lock = dialect === 'postgres' ? sql`for update of neighbour_alerts skip locked` : sql``;
+  // Rows are written by their place in the table, which the read hands over: a semi-join on the key
+  // read every alert waiting at each step.
+  const postgres = dialect === 'postgres';
+  const place = postgres ? sql.raw('ctid') : sql.raw('rowid');
+  const taken = sql`
+      select neighbour_alerts.${place}
+      from neighbour_alerts cross join pets
+      where neighbour_alerts.sent_at is null and neighbour_alerts.due_at <= ${now}
+        and pets.id = neighbour_alerts.pet_id and pets.relationship = 'lost'
+      order by neighbour_alerts.due_at
+      limit ${limit} ${postgres ? sql`for update of neighbour_alerts skip locked` : sql``}`;
   const { rows } = await sql<DueAlert>`
     update neighbour_alerts set sent_at = ${now}
-    where sent_at is null and (pet_id, user_id) in (
-      select neighbour_alerts.pet_id, neighbour_alerts.user_id
-      from neighbour_alerts join pets on pets.id = neighbour_alerts.pet_id
-      where neighbour_alerts.sent_at is null and neighbour_alerts.due_at <= ${now}
-        and pets.relationship = 'lost'
-      order by neighbour_alerts.due_at
-      limit ${limit} ${lock}
-    )
+    where sent_at is null and ${place} ${postgres ? sql`= any(array(${taken}))` : sql`in (${taken})`}
     returning pet_id, user_id`.execute(db);
   return rows;
 }
