@@ -286,6 +286,22 @@ describe.each(dialects)('alerts to neighbours on %s', (dialect) => {
     expect(me.json()).toMatchObject({ neighbour_alerts: false });
   });
 
+  it('drops the alert waiting for the morning of a member who opts out meanwhile', async () => {
+    const owner = await neighbour(null);
+    const sleeping = await neighbour(away(0.4), 9 * 3600);
+    await lostPet(owner);
+    await at(0);
+    const off = await t.request({
+      method: 'PUT',
+      url: `/v1/users/${sleeping.user.id}/neighbour_alerts`,
+      headers: as(sleeping),
+      payload: { neighbour_alerts: false },
+    });
+    expect(off.statusCode).toBe(200);
+    await at(8 * hour);
+    expect(sent).toEqual([]);
+  });
+
   it.each([
     [
       { neighbour_alerts: 'no' },

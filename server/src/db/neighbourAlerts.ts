@@ -47,6 +47,15 @@ export async function stopPlan(db: Queryable, petId: number): Promise<void> {
   await db.deleteFrom('neighbour_alerts').where('pet_id', '=', petId).where('sent_at', 'is', null).execute();
 }
 
+/** Drops the alerts a member is still to get: he no longer takes them. */
+export async function dropWaitingAlertsOf(db: Queryable, userId: number): Promise<void> {
+  await db
+    .deleteFrom('neighbour_alerts')
+    .where('user_id', '=', userId)
+    .where('sent_at', 'is', null)
+    .execute();
+}
+
 /**
  * Takes one plan that is due and that no step holds (or whose step let its claim lapse) for `claim`
  * until `until`. PostgreSQL passes over plans another step is taking at that moment; the condition is

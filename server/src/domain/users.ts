@@ -11,6 +11,7 @@ import {
 import { NoResultError } from 'kysely';
 import type { Db } from '../db/connection.js';
 import { findMute } from '../db/mutes.js';
+import { dropWaitingAlertsOf } from '../db/neighbourAlerts.js';
 import { pictureKeysOfUser } from '../db/petImages.js';
 import type { Queryable } from '../db/schema.js';
 import { membersNamed } from '../db/userNames.js';
@@ -92,6 +93,8 @@ export async function updateNeighbourAlerts(
       { neighbour_alerts: body.neighbour_alerts ? 1 : 0 },
       nowText(services),
     );
+    // Those waiting for his morning too.
+    if (!body.neighbour_alerts) await dropWaitingAlertsOf(db, id);
     return ownUserRecord(row, services.pictureAddress);
   } catch (error) {
     if (error instanceof NoResultError) throw failures.notFound(messages.userNotFound);
