@@ -3,6 +3,7 @@ import { benchAuthenticatedRead } from './authRead.js';
 import { benchClient, buildClient } from './client.js';
 import { benchDiscovery } from './discovery.js';
 import { benchFindersTagPage } from './findersTagPage.js';
+import { benchFindersAlerts } from './findersAlerts.js';
 import { benchMapMarkers } from './mapMarkers.js';
 import { benchMessages } from './messages.js';
 import { benchPeople } from './people.js';
@@ -114,6 +115,11 @@ const sections = {
     printTable(
       `Server: the tag page a finder's browser gets (SQLite, 50 connections, median of 3 runs of 5 s; load ${tagPage.load} at the end)`,
       tagPage.figures,
+    );
+    const alerts = await benchFindersAlerts();
+    printTable(
+      `Server: alerts to the neighbours of a pet lost among 1,000,000 members, step by step (${alerts.fill}; load ${os.loadavg()[0]?.toFixed(1)} at the end)`,
+      alerts.figures,
     );
   },
   async people() {

@@ -41,7 +41,14 @@ import {
 import type { RouteName } from './routes.js';
 import { cuteOrNotCard, sightingBody, sightingRecord, sightingsQuery } from './sightings.js';
 import { serviceRecord, serviceSuggestionBody, servicesQuery, serviceTypeRecord } from './services.js';
-import { muteBody, muteRecord, userLocationBody, userRecord, usersPublicQuery } from './users.js';
+import {
+  muteBody,
+  muteRecord,
+  neighbourAlertsBody,
+  userLocationBody,
+  userRecord,
+  usersPublicQuery,
+} from './users.js';
 
 /** What a route takes and gives: its query and body checked at the server's edge, and its answer. */
 export interface RouteSchemas {
@@ -69,6 +76,7 @@ export const contract = {
 
   user: { answer: userRecord },
   updateUser: { body: userLocationBody, answer: userRecord },
+  neighbourAlerts: { body: neighbourAlertsBody, answer: userRecord },
   deleteUser: { answer: messageAnswer },
   userPets: { query: userPetsQuery, answer: petList },
   userComplaint: { body: complaintBody, answer: messageAnswer },

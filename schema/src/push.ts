@@ -23,6 +23,7 @@ export const pushUserdata = z.discriminatedUnion('push_type', [
     lng: z.number().nullable(),
     seen_at: z.string(),
   }),
+  z.object({ push_type: z.literal('lost_nearby'), pet_id: z.number().int() }),
 ]);
 export type PushUserdata = z.infer<typeof pushUserdata>;
 

@@ -29,6 +29,7 @@ export const routes = {
   // Users, blocks and people search
   user: { method: 'GET', path: 'users/:id' },
   updateUser: { method: 'PUT', path: 'users/:id' },
+  neighbourAlerts: { method: 'PUT', path: 'users/:id/neighbour_alerts' },
   deleteUser: { method: 'DELETE', path: 'users/:id' },
   userPets: { method: 'GET', path: 'users/:id/pets' },
   userComplaint: { method: 'POST', path: 'users/:id/complaints' },

@@ -14,6 +14,7 @@ export const sentences = {
   same: (field: string, other: string) => `The ${attribute(field)} and ${attribute(other)} must match.`,
   taken: (field: string) => `The ${attribute(field)} has already been taken.`,
   integer: (field: string) => `The ${attribute(field)} must be an integer.`,
+  boolean: (field: string) => `The ${attribute(field)} field must be true or false.`,
   between: (field: string, min: number, max: number) =>
     `The ${attribute(field)} must be between ${min} and ${max}.`,
   format: (field: string) => `The ${attribute(field)} format is invalid.`,

@@ -29,6 +29,8 @@ export const userRecord = z.object({
   latitude: z.number().optional(),
   longitude: z.number().optional(),
   country: z.string().optional(),
+  /** Whether the user takes the alerts of pets lost near his stored position; his own record only. */
+  neighbour_alerts: z.boolean().optional(),
   muted: z.union([muteRecord, z.literal(false)]).optional(),
 });
 export type UserRecord = z.infer<typeof userRecord>;
@@ -56,6 +58,15 @@ export const userLocationBody = requestBody({
   country: placeText('country'),
 });
 export type UserLocationBody = BodyOf<typeof userLocationBody>;
+
+/** Whether the user takes the alerts of pets lost near him. */
+export const neighbourAlertsBody = requestBody({
+  neighbour_alerts: z.boolean({
+    required_error: sentences.required('neighbour_alerts'),
+    invalid_type_error: sentences.boolean('neighbour_alerts'),
+  }),
+});
+export type NeighbourAlertsBody = BodyOf<typeof neighbourAlertsBody>;
 
 /** Blocks a user. */
 export const muteBody = requestBody({

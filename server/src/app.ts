@@ -18,12 +18,14 @@ import { townGazetteer } from './maps/gazetteer.js';
 import { inProcessFetch } from './maps/inProcess.js';
 import { httpMapsProvider } from './maps/provider.js';
 import { placesDevRoutes } from './dev/placesDev.js';
+import { alertClockRoutes, movableClock } from './dev/alertClock.js';
 import { graphVerifier, type FacebookVerifier } from './support/facebook.js';
 import { argon2Passwords } from './support/passwords.js';
 import { sessionPolicy } from './domain/sessionPolicy.js';
 import { keptRings } from './domain/keptRings.js';
 import { keptNearbyStarts } from './domain/nearbyStarts.js';
 import { keptTrendingRanking } from './domain/trending.js';
+import { intervalTicker, neighbourAlertWorker, type Ticker } from './domain/neighbourAlertWorker.js';
 import { boundedQueue, type WorkQueue } from './support/workQueue.js';
 import { DomainFailure } from './domain/failures.js';
 import { accountRoutes } from './http/accounts.js';
@@ -78,6 +80,8 @@ export interface AppOptions {
   readiness?: Readiness;
   facebook?: FacebookVerifier;
   now?: () => Date;
+  /** What runs the alerts to neighbours every `neighbourAlertSeconds`; an interval when absent. */
+  alertTicker?: Ticker;
   /** The queue of picture conversions; one of `pictureTaskLimit` places when absent. */
   work?: WorkQueue;
   /** The queue of password hashes, apart so that conversions never hold up a sign-in; `hashTaskLimit`. */
@@ -273,10 +277,25 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }, 10 * 60_000);
   sweeping.unref();
 
+  // Alerts to the neighbours of lost pets: every process runs their steps. The local run's journeys may
+  // move their clock forward, and theirs alone.
+  const alertClock = settings.devFacilities ? movableClock(now) : null;
+  const alerts = neighbourAlertWorker(db, deps.push, alertClock?.now ?? now, (error) =>
+    app.log.error({ err: error }, 'neighbour alerts step failed'),
+  );
+  const stopAlerts =
+    settings.neighbourAlertSeconds > 0
+      ? (options.alertTicker ?? intervalTicker).start(settings.neighbourAlertSeconds * 1000, () => {
+          void alerts.tick();
+        })
+      : () => {};
+
   // On close, after the requests under way: the mail and pushes they queued go out, then the database
   // closes.
   app.addHook('onClose', async () => {
     clearInterval(sweeping);
+    stopAlerts();
+    await alerts.idle();
     await deps.mail?.drain();
     await deps.push.drain();
     if (!options.db) await db.close();
@@ -338,6 +357,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (settings.devFacilities) {
     await app.register(geocodingDevRoutes, maps);
     await app.register(placesDevRoutes, { deps });
+    if (alertClock) await app.register(alertClockRoutes, { clock: alertClock });
   }
   await app.register(operatorRoutes, {
     deps,

@@ -39,6 +39,8 @@ export interface Settings {
   facebookAppSecret: string;
   /** How long a password-reset link stays valid, in minutes. */
   passwordResetMinutes: number;
+  /** How often each process runs the steps of the alerts to neighbours, in seconds; 0: never. */
+  neighbourAlertSeconds: number;
   /** Seconds a request may take to arrive whole, headers and body. */
   requestTimeoutSeconds: number;
   /** Seconds a connection may stay silent before it is closed. */
@@ -364,6 +366,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     facebookAppId: text(env, 'FACEBOOK_APP_ID', ''),
     facebookAppSecret: text(env, 'FACEBOOK_APP_SECRET', ''),
     passwordResetMinutes: integer(env, 'PASSWORD_RESET_MINUTES', 60),
+    neighbourAlertSeconds: integer(env, 'NEIGHBOUR_ALERT_SECONDS', 5),
     requestTimeoutSeconds: Math.max(1, integer(env, 'REQUEST_TIMEOUT_SECONDS', 30)),
     connectionIdleSeconds: Math.max(1, integer(env, 'CONNECTION_IDLE_SECONDS', 75)),
     ...connectionLimits(env),

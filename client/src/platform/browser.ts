@@ -28,6 +28,7 @@ export function pageEnvironment(window: Window): PageEnvironment {
     userAgent: navigator.userAgent,
     appName: navigator.appName,
     languages: navigator.languages?.length ? navigator.languages : [navigator.language],
+    utcOffsetSeconds: () => -new Date().getTimezoneOffset() * 60,
   };
 }
 

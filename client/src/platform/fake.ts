@@ -329,6 +329,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       userAgent: desktopChromeAgent,
       appName: 'Netscape',
       languages: ['es-AR'],
+      utcOffsetSeconds: () => -3 * 3600,
       ...options.page,
     },
     bridge: { present: options.bridgePresent ?? true, isNativePlatform: () => options.native ?? false },

@@ -47,6 +47,8 @@ export interface PageEnvironment {
   readonly appName: string;
   /** The browser's language setting, most preferred first. */
   readonly languages: readonly string[];
+  /** The device's time zone now, in seconds east of UTC. */
+  utcOffsetSeconds(): number;
 }
 
 /** The native bridge of the shell. */

@@ -3,6 +3,7 @@ import type {
   ListEnvelope,
   MessageAnswer,
   MuteRecord,
+  NeighbourAlertsBody,
   PetRecord,
   UserLocationBody,
   UserRecord,
@@ -22,6 +23,8 @@ export interface Users {
   me(): Promise<Result<CurrentUser>>;
   /** Writes the four location fields together; answers the record as stored. */
   update(params: OneUser, body: UserLocationBody): Promise<Result<UserRecord>>;
+  /** Whether the user takes the alerts of pets lost near him; answers the record as stored. */
+  neighbourAlerts(params: OneUser, body: NeighbourAlertsBody): Promise<Result<UserRecord>>;
   /** A page of the user's pets, 20 a page unless the caller says otherwise. */
   pets(params: { id: number; limit?: number; page?: number }): Promise<Result<ListEnvelope<PetRecord>>>;
   complaint(params: OneUser, body: ComplaintBody): Promise<Result<MessageAnswer>>;
@@ -46,6 +49,8 @@ export function createUsers(resources: Resources): Users {
     me: () => resources.route('me'),
     update: ({ id }, body) =>
       resources.route('updateUser', { params: { id }, body, invalidates: ['users', 'me'] }),
+    neighbourAlerts: ({ id }, body) =>
+      resources.route('neighbourAlerts', { params: { id }, body, invalidates: ['users', 'me'] }),
     pets: ({ id, limit, page }) =>
       resources.route('userPets', { params: { id }, query: withDefaults({ limit: 20 }, { limit, page }) }),
     complaint: ({ id }, body) => resources.route('userComplaint', { params: { id }, body }),

@@ -168,6 +168,12 @@ describe('push routing', () => {
       { push_type: 'pet_sighting', pet_id: 31, sighting_id: 4, precision: 'approximate' },
       { state: 'petProfile', stateParams: { id: 31, redirect: 'petProfile' } },
     ],
+    [
+      "a pet lost nearby leads to the pet's profile",
+      { push_type: 'lost_nearby', pet_id: 31 },
+      { state: 'petProfile', stateParams: { id: 31, redirect: 'petProfile' } },
+    ],
+    ['a pet lost nearby without its pet leads nowhere', { push_type: 'lost_nearby' }, undefined],
     ['an error leads nowhere', { push_type: 'error' }, undefined],
     ['an unknown type leads nowhere', { push_type: 'party' }, undefined],
   ])('%s', (_case, userdata, target) => {

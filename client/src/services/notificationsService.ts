@@ -72,7 +72,10 @@ export interface NotificationsDeps {
   delays?: Partial<NotificationDelays>;
 }
 
-/** Where a push leads: the thread with the sender, the pet's comments, or the profile of a pet seen. */
+/**
+ * Where a push leads: the thread with the sender, the pet's comments, or the profile of a pet seen or lost
+ * nearby.
+ */
 export function pushTarget(data: PushData): { state: string; stateParams: StateParams } | undefined {
   const userdata = data.userdata;
   if (userdata?.push_type === 'conversation' && userdata.from_id !== undefined) {
@@ -84,8 +87,11 @@ export function pushTarget(data: PushData): { state: string; stateParams: StateP
       stateParams: { comment_redirect: true, id: userdata.pet_id, redirect: 'petProfile' },
     };
   }
-  // Someone saw a lost pet: its profile, where the owner finds the sightings.
-  if (userdata?.push_type === 'pet_sighting' && userdata.pet_id !== undefined) {
+  // Someone saw a lost pet, or a pet was lost nearby: its profile.
+  if (
+    (userdata?.push_type === 'pet_sighting' || userdata?.push_type === 'lost_nearby') &&
+    userdata.pet_id !== undefined
+  ) {
     return { state: 'petProfile', stateParams: { id: userdata.pet_id, redirect: 'petProfile' } };
   }
   return undefined;

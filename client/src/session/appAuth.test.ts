@@ -237,12 +237,17 @@ describe('device record', () => {
       push_token: 'push-1',
       device_type: deviceType,
       language: 'en',
-      timezone: 3600,
+      timezone: -3 * 3600,
     });
   });
 
   it('carries an empty push token before one arrives', () => {
     expect(build({}, { device: androidDevice(), native: true }).appAuth.getDeviceInfo().push_token).toBe('');
+  });
+
+  it.each([19_800, -8 * 3600, 0])('tells the device time zone, %i s east of UTC', (offset) => {
+    const core = build({}, { page: { utcOffsetSeconds: () => offset } });
+    expect(core.appAuth.getDeviceInfo().timezone).toBe(offset);
   });
 
   it('keeps the defaults in a packaged app without device information', () => {
@@ -253,7 +258,7 @@ describe('device record', () => {
       push_token: '',
       device_type: 10,
       language: 'en',
-      timezone: 3600,
+      timezone: -3 * 3600,
     });
     expect(core.platform.store.entries.size).toBe(0);
   });

@@ -124,7 +124,8 @@ export function createAppAuth({
         push_token: '',
         device_type: otherPlatformCode,
         language: 'en',
-        timezone: 3600,
+        // The server keeps the member's night free of alerts by it.
+        timezone: platform.page.utcOffsetSeconds(),
       };
       const device = platform.device;
       if (device?.available) {

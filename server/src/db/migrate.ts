@@ -17,6 +17,7 @@ import * as votesInTrending from './migrations/0014_votes_in_trending.js';
 import * as sightings from './migrations/0015_sightings.js';
 import * as seenMeAnswers from './migrations/0016_seen_me_answers.js';
 import * as finders from './migrations/0017_finders.js';
+import * as neighbourAlerts from './migrations/0018_neighbour_alerts.js';
 
 /** Migrations are listed here rather than read from disk so the built server needs no file lookup. */
 const migrations: Record<string, Migration> = {
@@ -37,6 +38,7 @@ const migrations: Record<string, Migration> = {
   '0015_sightings': sightings,
   '0016_seen_me_answers': seenMeAnswers,
   '0017_finders': finders,
+  '0018_neighbour_alerts': neighbourAlerts,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -25,6 +25,10 @@ export interface UsersTable {
   country: WithDefault<string>;
   /** When an operator suspended the member, who may not sign in since. */
   suspended_at: string | null;
+  /** 1 while the member takes the alerts of pets lost near his stored position. */
+  neighbour_alerts: WithDefault<0 | 1>;
+  /** The cell code of the stored position (`cellOf`), null while it is 0, 0; kept by `db/users.ts`. */
+  cell: ColumnType<string | number | null, number | null | undefined, number | null>;
   created_at: ColumnType<Timestamp, Timestamp, never>;
   updated_at: Timestamp;
 }
@@ -403,6 +407,32 @@ export interface RateLimitsTable {
   ends_at: ColumnType<string | number, number, number>;
 }
 
+/** The rings still to search around a lost pet: the next one, how far into it, and when it is due. */
+export interface NeighbourAlertPlansTable {
+  pet_id: number;
+  /** Where the pet was lost. */
+  latitude: number;
+  longitude: number;
+  lost_at: Timestamp;
+  /** The next ring to search, from 0. */
+  ring: WithDefault<number>;
+  /** The last member searched in the ring, by cell and id; -1 and 0 before the first. */
+  cursor_cell: ColumnType<string | number, number | undefined, number>;
+  cursor_user: WithDefault<number>;
+  due_at: Timestamp;
+  /** The process step that holds the plan, until when; a step that dies lets it go at that time. */
+  claimed_by: string | null;
+  claimed_until: Timestamp | null;
+}
+
+/** A member alerted of a lost pet, once: due when his night is over, sent once taken. */
+export interface NeighbourAlertsTable {
+  pet_id: number;
+  user_id: number;
+  due_at: Timestamp;
+  sent_at: Timestamp | null;
+}
+
 export interface IdempotencyKeysTable {
   scope: string;
   status: number | null;
@@ -449,6 +479,8 @@ export interface Database {
   seed_runs: SeedRunsTable;
   rate_limits: RateLimitsTable;
   idempotency_keys: IdempotencyKeysTable;
+  neighbour_alert_plans: NeighbourAlertPlansTable;
+  neighbour_alerts: NeighbourAlertsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

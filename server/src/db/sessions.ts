@@ -65,6 +65,8 @@ export function sessionLookup(db: Db): SessionLookup {
       longitude: row.longitude,
       country: row.country,
       suspended_at: row.suspended_at,
+      neighbour_alerts: row.neighbour_alerts,
+      cell: row.cell,
       created_at: row.created_at,
       updated_at: row.updated_at,
     };

@@ -1,7 +1,13 @@
+import { cellOf } from '../geo/positions.js';
 import type { NewUser, Queryable, UserRow, UserUpdate } from './schema.js';
 import { addUserNames, keepUserNames } from './userNames.js';
 
-// Users are written through these two only: they keep the names people search finds them by.
+// Users are written through these two only: they keep the names people search finds them by, and the
+// cell of the stored position by which the members near a place are found.
+
+/** The cell of a stored position; none for 0, 0, which means the member has none. */
+const cellOfStored = (latitude: number, longitude: number): number | null =>
+  latitude === 0 && longitude === 0 ? null : cellOf({ lat: latitude, lng: longitude });
 
 export async function insertUser(
   db: Queryable,
@@ -10,7 +16,12 @@ export async function insertUser(
 ): Promise<UserRow> {
   const row = await db
     .insertInto('users')
-    .values({ ...user, created_at: now, updated_at: now })
+    .values({
+      ...user,
+      cell: cellOfStored(user.latitude ?? 0, user.longitude ?? 0),
+      created_at: now,
+      updated_at: now,
+    })
     .returningAll()
     .executeTakeFirstOrThrow();
   await addUserNames(db, row);
@@ -48,9 +59,11 @@ export async function updateUser(
   changes: UserUpdate,
   now: string,
 ): Promise<UserRow> {
+  const placed = changes.latitude !== undefined && changes.longitude !== undefined;
+  const cell = placed ? { cell: cellOfStored(Number(changes.latitude), Number(changes.longitude)) } : {};
   const row = await db
     .updateTable('users')
-    .set({ ...changes, updated_at: now })
+    .set({ ...changes, ...cell, updated_at: now })
     .where('id', '=', id)
     .returningAll()
     .executeTakeFirstOrThrow();

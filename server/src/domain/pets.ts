@@ -14,6 +14,7 @@ import { deletePet, findPetForUpdate, insertPet, updatePet } from '../db/pets.js
 import type { Database, PetRow, PetUpdate, Queryable, UserRow } from '../db/schema.js';
 import { forgetSweepsHolding } from './discovery.js';
 import { failures } from './failures.js';
+import { lostPetChanged } from './neighbourAlerts.js';
 import { petRecord, type RecordServices } from './petRecord.js';
 import { decodeUpload, jpegOnly, processPicture } from './pictures.js';
 import { cellOf, drawOffset, movedPosition, type Position } from '../geo/positions.js';
@@ -137,6 +138,7 @@ export async function createPet(
         },
         now,
       );
+      await lostPetChanged(trx, null, row, now);
       if (key) {
         await insertImage(trx, row.id, key, now);
         await services.pictures.claim(trx, [key]);
@@ -173,6 +175,7 @@ export async function updateOwnPet(
       ...(position ? placed(position, { north: pet.offset_north, east: pet.offset_east }) : {}),
     };
     const row = await updatePet(trx, id, changes, nowText(services));
+    await lostPetChanged(trx, pet, row, nowText(services));
     const moved = row.shown_latitude !== pet.shown_latitude || row.shown_longitude !== pet.shown_longitude;
     if (moved && row.shown_latitude !== null && row.shown_longitude !== null) {
       await forgetSweepsHolding(trx, { lat: row.shown_latitude, lng: row.shown_longitude });
@@ -208,7 +211,8 @@ export async function changeRelationship(
   relationship: RelationshipName,
 ): Promise<void> {
   await db.kysely.transaction().execute(async (trx) => {
-    await ownPet(trx, db, session, id);
-    await updatePet(trx, id, { relationship }, nowText(services));
+    const pet = await ownPet(trx, db, session, id);
+    const row = await updatePet(trx, id, { relationship }, nowText(services));
+    await lostPetChanged(trx, pet, row, nowText(services));
   });
 }

@@ -18,6 +18,7 @@ export function ownUserRecord(row: UserRow, pictureAddress: PictureAddress): Use
   record.latitude = row.latitude;
   record.longitude = row.longitude;
   record.country = row.country;
+  record.neighbour_alerts = row.neighbour_alerts === 1;
   return record;
 }
 

@@ -3,6 +3,7 @@ import {
   messages,
   sentences,
   type ListEnvelope,
+  type NeighbourAlertsBody,
   type UserLocationBody,
   type UserRecord,
   type UsersPublicQuery,
@@ -10,6 +11,7 @@ import {
 import { NoResultError } from 'kysely';
 import type { Db } from '../db/connection.js';
 import { findMute } from '../db/mutes.js';
+import { dropWaitingAlertsOf } from '../db/neighbourAlerts.js';
 import { pictureKeysOfUser } from '../db/petImages.js';
 import type { Queryable } from '../db/schema.js';
 import { membersNamed } from '../db/userNames.js';
@@ -70,6 +72,31 @@ export async function updateLocation(
     return ownUserRecord(await updateUser(db, id, location, nowText(services)), services.pictureAddress);
   } catch (error) {
     // The account was deleted by another of his sessions meanwhile.
+    if (error instanceof NoResultError) throw failures.notFound(messages.userNotFound);
+    throw error;
+  }
+}
+
+/** Whether the user takes the alerts of pets lost near him; his own record as stored. */
+export async function updateNeighbourAlerts(
+  db: Queryable,
+  services: Pick<Services, 'now' | 'pictureAddress'>,
+  session: Session,
+  id: number,
+  body: NeighbourAlertsBody,
+): Promise<UserRecord> {
+  himself(session, id);
+  try {
+    const row = await updateUser(
+      db,
+      id,
+      { neighbour_alerts: body.neighbour_alerts ? 1 : 0 },
+      nowText(services),
+    );
+    // Those waiting for his morning too.
+    if (!body.neighbour_alerts) await dropWaitingAlertsOf(db, id);
+    return ownUserRecord(row, services.pictureAddress);
+  } catch (error) {
     if (error instanceof NoResultError) throw failures.notFound(messages.userNotFound);
     throw error;
   }

@@ -1,7 +1,13 @@
 import { messages } from '@zelo/schema';
 import type { FastifyPluginAsync } from 'fastify';
 import { complainAboutUser } from '../domain/complaints.js';
-import { deleteAccount, readUser, searchPeople, updateLocation } from '../domain/users.js';
+import {
+  deleteAccount,
+  readUser,
+  searchPeople,
+  updateLocation,
+  updateNeighbourAlerts,
+} from '../domain/users.js';
 import { userReadLimit, type Deps } from './deps.js';
 import { pathId } from './ids.js';
 import { saying } from './replies.js';
@@ -25,6 +31,10 @@ export const userRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { deps
 
   serve(app, 'updateUser', withSession, async ({ params, body, request }) =>
     updateLocation(db, deps, currentSession(request), userId(params.id), body),
+  );
+
+  serve(app, 'neighbourAlerts', withSession, async ({ params, body, request }) =>
+    updateNeighbourAlerts(db, deps, currentSession(request), userId(params.id), body),
   );
 
   serve(app, 'deleteUser', withSession, async ({ params, request }) => {

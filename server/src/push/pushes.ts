@@ -25,6 +25,13 @@ export type Push =
       position: { lat: number; lng: number } | null;
       /** ISO-8601, UTC. */
       seen_at: string;
+    }
+  | {
+      /** A pet lost near the member's stored position. */
+      push_type: 'lost_nearby';
+      to_id: number;
+      pet_id: number;
+      pet_name: string;
     };
 
 interface Texts {
@@ -33,6 +40,7 @@ interface Texts {
   sighting: (pet: string) => string;
   /** Where a sighting was, in words; the coordinates come already shortened to their precision. */
   where: Record<SightingPrecision, (place: string) => string>;
+  lostNearby: (pet: string) => { title: string; body: string };
 }
 
 const titles: Record<Language, Texts> = {
@@ -45,6 +53,10 @@ const titles: Record<Language, Texts> = {
       approximate: (place) => `A 1 km o menos de ${place}`,
       none: () => 'Sin lugar indicado',
     },
+    lostNearby: (pet) => ({
+      title: `¿Viste a ${pet}?`,
+      body: `${pet} se perdió cerca de tu ubicación. Tocá para ver su perfil y avisar si lo ves.`,
+    }),
   },
   en: {
     message: (name) => `New message from ${name}`,
@@ -55,6 +67,10 @@ const titles: Record<Language, Texts> = {
       approximate: (place) => `Within about 1 km of ${place}`,
       none: () => 'No place given',
     },
+    lostNearby: (pet) => ({
+      title: `Have you seen ${pet}?`,
+      body: `${pet} was lost near your location. Tap to see the profile and say if you see it.`,
+    }),
   },
   pt: {
     message: (name) => `Nova mensagem de ${name}`,
@@ -65,6 +81,10 @@ const titles: Record<Language, Texts> = {
       approximate: (place) => `A cerca de 1 km de ${place}`,
       none: () => 'Sem local informado',
     },
+    lostNearby: (pet) => ({
+      title: `Você viu ${pet}?`,
+      body: `${pet} se perdeu perto da sua localização. Toque para ver o perfil e avisar se o vir.`,
+    }),
   },
 };
 
@@ -107,6 +127,12 @@ export function pushPayloadOf(push: Push, language: Language): PushPayload {
         lng: push.position?.lng ?? null,
         seen_at: push.seen_at,
       },
+    };
+  }
+  if (push.push_type === 'lost_nearby') {
+    return {
+      ...texts.lostNearby(push.pet_name),
+      userdata: { push_type: 'lost_nearby', pet_id: push.pet_id },
     };
   }
   return {

@@ -351,6 +351,50 @@ describe('the settings page', () => {
   });
 
   it.each([
+    { stored: undefined, shown: true },
+    { stored: true, shown: true },
+    { stored: false, shown: false },
+  ])('shows the alerts of lost pets on when the record says $stored: $shown', async ({ stored, shown }) => {
+    const { settings } = await openSettings({
+      user: ana(stored === undefined ? {} : { neighbour_alerts: stored }),
+    });
+    expect(settings.state.neighbourAlerts).toBe(shown);
+  });
+
+  it('saves the alerts switch at once, without a confirmation, and keeps the cached user', async () => {
+    const stored = ana({ neighbour_alerts: false });
+    const { settings, platform, app, dialogs } = await openSettings({
+      replies: { 'PUT users/7/neighbour_alerts': { status: 200, body: stored } },
+    });
+    const saving = settings.toggleNeighbourAlerts();
+    expect(settings.state).toMatchObject({ neighbourAlerts: false, savingAlerts: true });
+    // A second tap while the first is saved changes nothing.
+    await settings.toggleNeighbourAlerts();
+    await saving;
+    const writes = platform.fetch.requests.filter((request) => request.method !== 'GET');
+    expect(writes.map((request) => [request.url, request.body])).toEqual([
+      [expect.stringContaining('users/7/neighbour_alerts'), { neighbour_alerts: false }],
+    ]);
+    expect(settings.state).toMatchObject({ neighbourAlerts: false, savingAlerts: false });
+    expect(app.userLocal.me()).toEqual(stored);
+    expect(dialogs.shown).toEqual([]);
+  });
+
+  it.each([
+    { why: 'the server refuses it', reply: { status: 422, body: { code: 422, message: 'No.', errors: {} } } },
+    { why: 'the server cannot be reached', reply: 'network-error' as const },
+  ])('puts the alerts switch back and says so when $why', async ({ reply }) => {
+    const { settings, dialogs } = await openSettings({ replies: { 'PUT users/7/neighbour_alerts': reply } });
+    await settings.toggleNeighbourAlerts();
+    expect(settings.state).toMatchObject({ neighbourAlerts: true, savingAlerts: false });
+    expect(dialogs.shown.at(-1)).toEqual({
+      kind: 'alert',
+      title: 'user:location:error:title',
+      message: 'user:profile:alerts:error',
+    });
+  });
+
+  it.each([
     { who: 'a Facebook member reaching it from his profile', fbid: '1020', user: ana(), shows: false },
     {
       who: 'a Facebook member reaching it from a board',

@@ -73,6 +73,10 @@ export function createUserSettings(app: App, page: SettingsPage) {
     original_address: '',
     address_reverified: false,
     submittingData: false,
+    /** The member takes the alerts of pets lost near his typed-in location. */
+    neighbourAlerts: true,
+    /** The alerts' switch is being saved. */
+    savingAlerts: false,
     /** The address field as the page shows it: missing a part of the location. */
     addressInvalid: computed((): boolean => !isWholeLocation(page.user)),
     /** The address shown was validated, on this page or before. */
@@ -92,6 +96,7 @@ export function createUserSettings(app: App, page: SettingsPage) {
   let destroyed = false;
 
   function userArrived(user: UserRecord): void {
+    state.neighbourAlerts = user.neighbour_alerts !== false;
     if (user.address) {
       state.showManualLocation = true;
       state.original_showManualLocation = true;
@@ -167,6 +172,23 @@ export function createUserSettings(app: App, page: SettingsPage) {
     if (!destroyed) void app.states.go('myProfile');
   }
 
+  /** The alerts' switch saves at once; a refusal puts it back and says so. */
+  async function toggleNeighbourAlerts(): Promise<void> {
+    const id = page.id;
+    if (id === null || state.savingAlerts) return;
+    const wanted = !state.neighbourAlerts;
+    state.neighbourAlerts = wanted;
+    state.savingAlerts = true;
+    const result = await app.users.neighbourAlerts({ id }, { neighbour_alerts: wanted });
+    state.savingAlerts = false;
+    if (!result.ok) {
+      state.neighbourAlerts = !wanted;
+      void app.dialogs.alert(t('user:location:error:title'), t('user:profile:alerts:error'));
+      return;
+    }
+    app.userLocal.update(result.value);
+  }
+
   async function save(): Promise<void> {
     const user = page.user;
     const id = page.id;
@@ -196,6 +218,7 @@ export function createUserSettings(app: App, page: SettingsPage) {
     userArrived,
     editAddress,
     validateLocation,
+    toggleNeighbourAlerts,
     save,
     chooseTab(tab: SettingsTab): void {
       state.switchTabCurrentTab = tab;
