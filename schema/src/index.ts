@@ -18,5 +18,6 @@ export * from './services.js';
 export * from './events.js';
 export * from './maps.js';
 export * from './pets.js';
+export * from './matches.js';
 export * from './routes.js';
 export * from './contract.js';

@@ -12,6 +12,8 @@ export const pushUserdata = z.discriminatedUnion('push_type', [
     message: z.string(),
   }),
   z.object({ push_type: z.literal('pet_comment'), pet_id: z.number().int() }),
+  /** A found pet, `pet_id`, that may be the member's lost one. */
+  z.object({ push_type: z.literal('pet_match'), pet_id: z.number().int(), lost_pet_id: z.number().int() }),
 ]);
 export type PushUserdata = z.infer<typeof pushUserdata>;
 

@@ -14,6 +14,7 @@ import * as idempotencyKeys from './migrations/0011_idempotency_keys.js';
 import * as moderation from './migrations/0012_moderation.js';
 import * as peopleModeration from './migrations/0013_people_moderation.js';
 import * as votesInTrending from './migrations/0014_votes_in_trending.js';
+import * as petMatching from './migrations/0019_pet_matching.js';
 
 /** Migrations are listed here rather than read from disk so the built server needs no file lookup. */
 const migrations: Record<string, Migration> = {
@@ -31,6 +32,7 @@ const migrations: Record<string, Migration> = {
   '0012_moderation': moderation,
   '0013_people_moderation': peopleModeration,
   '0014_votes_in_trending': votesInTrending,
+  '0019_pet_matching': petMatching,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

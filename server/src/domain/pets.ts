@@ -15,7 +15,7 @@ import type { Database, PetRow, PetUpdate, Queryable, UserRow } from '../db/sche
 import { forgetSweepsHolding } from './discovery.js';
 import { failures } from './failures.js';
 import { petRecord, type RecordServices } from './petRecord.js';
-import { decodeUpload, jpegOnly, processPicture } from './pictures.js';
+import { decodeUpload, processPetPicture } from './pictures.js';
 import { cellOf, drawOffset, movedPosition, type Position } from '../geo/positions.js';
 import { nowText, type Services } from './services.js';
 import type { Session } from './sessions.js';
@@ -114,11 +114,9 @@ export async function createPet(
   const breedId = body.breed_id ?? null;
   await checkPetData(db, services, body.type_id, breedId, body.birthday);
   const picture = body.picture
-    ? await services.work.run(() =>
-        processPicture('picture', decodeUpload('picture', body.picture ?? ''), jpegOnly),
-      )
+    ? await services.work.run(() => processPetPicture(decodeUpload('picture', body.picture ?? '')))
     : null;
-  const key = picture ? await services.pictures.save(picture) : null;
+  const key = picture ? await services.pictures.save(picture.set) : null;
   const offset = drawOffset(services.random);
   const now = nowText(services);
   try {
@@ -138,7 +136,7 @@ export async function createPet(
         now,
       );
       if (key) {
-        await insertImage(trx, row.id, key, now);
+        await insertImage(trx, row.id, key, now, picture?.likeness);
         await services.pictures.claim(trx, [key]);
       }
       const record = await petRecord(trx, services, row.id);

@@ -12,20 +12,47 @@ export type Push =
       pet_name: string;
       from_name: string;
       comment: string;
+    }
+  | {
+      push_type: 'pet_match';
+      /** The lost pet's owner. */
+      to_id: number;
+      /** The found pet the push opens. */
+      pet_id: number;
+      lost_pet_id: number;
+      lost_pet_name: string;
     };
 
-const titles: Record<Language, { message: (name: string) => string; comment: (pet: string) => string }> = {
+interface Texts {
+  message: (name: string) => string;
+  comment: (pet: string) => string;
+  match: (pet: string) => { title: string; body: string };
+}
+
+const titles: Record<Language, Texts> = {
   es: {
     message: (name) => `Nuevo mensaje de ${name}`,
     comment: (pet) => `Nuevo comentario sobre ${pet}`,
+    match: (pet) => ({
+      title: `¿Será ${pet}?`,
+      body: `Alguien encontró cerca una mascota que se parece a ${pet}. Tocá para verla.`,
+    }),
   },
   en: {
     message: (name) => `New message from ${name}`,
     comment: (pet) => `New comment on ${pet}`,
+    match: (pet) => ({
+      title: `Could it be ${pet}?`,
+      body: `Someone nearby found a pet that looks like ${pet}. Tap to see it.`,
+    }),
   },
   pt: {
     message: (name) => `Nova mensagem de ${name}`,
     comment: (pet) => `Novo comentário sobre ${pet}`,
+    match: (pet) => ({
+      title: `Será ${pet}?`,
+      body: `Alguém encontrou perto um pet parecido com ${pet}. Toque para ver.`,
+    }),
   },
 };
 
@@ -42,6 +69,12 @@ export function pushPayloadOf(push: Push, language: Language): PushPayload {
         to_id: push.to_id,
         message: push.message,
       },
+    };
+  }
+  if (push.push_type === 'pet_match') {
+    return {
+      ...texts.match(push.lost_pet_name),
+      userdata: { push_type: 'pet_match', pet_id: push.pet_id, lost_pet_id: push.lost_pet_id },
     };
   }
   return {

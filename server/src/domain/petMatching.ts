@@ -1,0 +1,216 @@
+import { messages, type PetMatch } from '@zelo/schema';
+import { setImageLikeness } from '../db/petImages.js';
+import {
+  isPlaced,
+  matchRowOf,
+  matchRowsInCells,
+  noteMatchPush,
+  type MatchRow,
+  type PlacedMatchRow,
+} from '../db/petMatches.js';
+import type { Queryable } from '../db/schema.js';
+import { boxAround, cellRanges, type Position } from '../geo/positions.js';
+import { failures } from './failures.js';
+import { pictureLikeness } from './likeness.js';
+import {
+  likenessHint,
+  matchReach,
+  matchScore,
+  matchScores,
+  matchWeights,
+  pictureCloseness,
+  type MatchScore,
+  type MatchSide,
+} from './matchScore.js';
+import { petRecords, type RecordServices } from './petRecord.js';
+import { nowText, type Services } from './services.js';
+import type { Session } from './sessions.js';
+
+type MatchingServices = Pick<Services, 'pictures' | 'work' | 'now'>;
+
+/** The most matches a pet is offered, best first. */
+export const matchesShown = 20;
+
+const dayMs = 24 * 60 * 60 * 1000;
+const counterpart = { lost: 'found', found: 'lost' } as const;
+type Searching = keyof typeof counterpart;
+const isSearching = (relationship: string): relationship is Searching => relationship in counterpart;
+
+const positionOf = (row: PlacedMatchRow): Position => ({ lat: row.shown_latitude, lng: row.shown_longitude });
+
+const sideOf = (row: PlacedMatchRow): MatchSide => ({
+  typeId: row.type_id,
+  breedId: row.breed_id,
+  gender: row.gender,
+  birthday: row.birthday,
+  since: row.since,
+  position: positionOf(row),
+  likeness: row.likeness,
+});
+
+/**
+ * Works out the likeness of a main picture stored before pictures had one, from its stored 100x100
+ * version, and keeps it. A picture that cannot be read stays without: the pair is scored without it.
+ */
+async function withLikeness<Row extends MatchRow>(
+  db: Queryable,
+  services: MatchingServices,
+  row: Row,
+): Promise<Row> {
+  if (row.likeness !== null || row.picture_key === null || row.image_id === null) return row;
+  const key = row.picture_key;
+  const imageId = row.image_id;
+  const bytes = await services.pictures.read(key, '100x100').catch(() => null);
+  if (!bytes) return row;
+  const likeness = await services.work.run(() => pictureLikeness(bytes)).catch(() => null);
+  if (likeness === null) return row;
+  await setImageLikeness(db, imageId, likeness);
+  return { ...row, likeness };
+}
+
+export interface FoundMatch {
+  row: PlacedMatchRow;
+  score: MatchScore;
+}
+
+const lostAndFound = (pet: PlacedMatchRow, other: PlacedMatchRow) =>
+  pet.relationship === 'lost'
+    ? ([sideOf(pet), sideOf(other)] as const)
+    : ([sideOf(other), sideOf(pet)] as const);
+
+/**
+ * The pets of the other side (found ones for a lost pet, lost ones for a found pet) that may be this
+ * one, best first: those within reach of its shown position and of its date, whose score is offered.
+ */
+export async function findMatches(
+  db: Queryable,
+  services: MatchingServices,
+  row: MatchRow,
+): Promise<FoundMatch[]> {
+  if (!isSearching(row.relationship) || !isPlaced(row)) return [];
+  const relationship = row.relationship;
+  const pet = await withLikeness(db, services, row);
+  const box = boxAround(positionOf(pet), matchReach.km);
+  const since = Date.parse(pet.since);
+  const candidates = await matchRowsInCells(db, {
+    relationship: counterpart[relationship],
+    ranges: cellRanges(box),
+    box,
+    sinceFrom: new Date(since - matchReach.days * dayMs).toISOString(),
+    sinceTo: new Date(since + matchReach.days * dayMs).toISOString(),
+    notOwner: pet.user_id,
+  });
+  // What a picture still to be worked out could add at best: only pairs it could lift get it.
+  const pictureRoom = matchWeights.picture * (1 - pictureCloseness(null));
+  const matches: FoundMatch[] = [];
+  for (const candidate of candidates) {
+    let other = candidate;
+    let score = matchScore(...lostAndFound(pet, other));
+    if (!score || score.km > matchReach.km) continue;
+    if (
+      other.likeness === null &&
+      other.picture_key !== null &&
+      score.score + pictureRoom >= matchScores.listed
+    ) {
+      other = await withLikeness(db, services, other);
+      score = matchScore(...lostAndFound(pet, other));
+    }
+    if (score && score.score >= matchScores.listed) matches.push({ row: other, score });
+  }
+  return matches.sort((a, b) => b.score.score - a.score.score || a.row.id - b.row.id).slice(0, matchesShown);
+}
+
+/**
+ * The matches of the owner's lost or found pet, ranked, as public records measured from his pet. Anyone
+ * else is refused as for any pet not his; a pet neither lost nor found has none to show.
+ */
+export async function listPetMatches(
+  db: Queryable,
+  services: MatchingServices & RecordServices,
+  session: Session,
+  id: number,
+): Promise<PetMatch[]> {
+  const row = await matchRowOf(db, id);
+  if (!row) throw failures.notFound(messages.resourceNotFound);
+  if (row.user_id !== session.user.id) throw failures.refused(messages.petNotYours);
+  if (!isSearching(row.relationship)) throw failures.notFound(messages.resourceNotFound);
+  const matches = await findMatches(db, services, row);
+  const from = isPlaced(row) ? positionOf(row) : undefined;
+  const records = new Map(
+    (
+      await petRecords(
+        db,
+        services,
+        matches.map((match) => match.row.id),
+        from,
+      )
+    ).map((pet) => [pet.id, pet]),
+  );
+  return matches.flatMap(({ row: other, score }) => {
+    const pet = records.get(other.id);
+    if (!pet) return [];
+    return [
+      {
+        pet,
+        score: Math.round(score.score * 100) / 100,
+        likeness: likenessHint(score.bits),
+        since: other.since,
+      },
+    ];
+  });
+}
+
+/**
+ * Tells the owners of the lost pets a found pet strongly matches, each once per pair whichever process
+ * gets there first. Anything but a found pet is left alone, so it may be called after any change.
+ */
+export async function announceMatches(
+  db: Queryable,
+  services: MatchingServices & Pick<Services, 'push'>,
+  foundPetId: number,
+): Promise<number> {
+  const row = await matchRowOf(db, foundPetId);
+  if (!row || row.relationship !== 'found') return 0;
+  let told = 0;
+  for (const { row: lost, score } of await findMatches(db, services, row)) {
+    if (score.score < matchScores.strong) continue;
+    if (!(await noteMatchPush(db, lost.id, row.id, nowText(services)))) continue;
+    services.push.announce({
+      push_type: 'pet_match',
+      to_id: lost.user_id,
+      pet_id: row.id,
+      lost_pet_id: lost.id,
+      lost_pet_name: lost.name,
+    });
+    told += 1;
+  }
+  return told;
+}
+
+/** Runs the matching of found pets after the answer that posted them, so that it never holds it up. */
+export interface PetMatching {
+  /** Looks for the lost pets the pet may be, when it is a found one. Returns at once. */
+  foundPosted(petId: number): void;
+  /** Resolves once every search under way has ended. */
+  drain(): Promise<void>;
+}
+
+export function petMatching(
+  db: Queryable,
+  services: MatchingServices & Pick<Services, 'push'>,
+  onFailure: (error: unknown) => void,
+): PetMatching {
+  const pending = new Set<Promise<void>>();
+  return {
+    foundPosted(petId) {
+      const going: Promise<void> = announceMatches(db, services, petId)
+        .then(() => undefined)
+        .catch(onFailure)
+        .finally(() => pending.delete(going));
+      pending.add(going);
+    },
+    async drain() {
+      await Promise.all(pending);
+    },
+  };
+}
