@@ -72,7 +72,7 @@ export interface NotificationsDeps {
   delays?: Partial<NotificationDelays>;
 }
 
-/** Where a push leads: the thread with the sender, or the pet's comments. */
+/** Where a push leads: the thread with the sender, the pet's comments, or the found pet that may be the member's. */
 export function pushTarget(data: PushData): { state: string; stateParams: StateParams } | undefined {
   const userdata = data.userdata;
   if (userdata?.push_type === 'conversation' && userdata.from_id !== undefined) {
@@ -83,6 +83,9 @@ export function pushTarget(data: PushData): { state: string; stateParams: StateP
       state: 'petProfile',
       stateParams: { comment_redirect: true, id: userdata.pet_id, redirect: 'petProfile' },
     };
+  }
+  if (userdata?.push_type === 'pet_match' && userdata.pet_id !== undefined) {
+    return { state: 'petProfile', stateParams: { id: userdata.pet_id, redirect: 'petProfile' } };
   }
   return undefined;
 }
