@@ -2,6 +2,7 @@ import os from 'node:os';
 import { benchAuthenticatedRead } from './authRead.js';
 import { benchClient, buildClient } from './client.js';
 import { benchDiscovery } from './discovery.js';
+import { benchFindersMatching } from './findersMatching.js';
 import { benchMapMarkers } from './mapMarkers.js';
 import { benchMessages } from './messages.js';
 import { benchPeople } from './people.js';
@@ -89,6 +90,14 @@ const sections = {
     printTable(
       'Pictures: one upload and its read-back, one after another (30 of a 1200x900 photo)',
       await benchStorage(),
+    );
+  },
+  /** What helps a lost pet home: each team's figures of it. */
+  async finders() {
+    const load = os.loadavg()[0]?.toFixed(1);
+    printTable(
+      `Server: matching one found pet against 100,000 lost pets (100 found pets, in process; machine load ${load} at the start)`,
+      await benchFindersMatching(),
     );
   },
   async messages() {

@@ -40,7 +40,7 @@ function freePort(): Promise<number> {
   });
 }
 
-async function startPostgres(): Promise<{ url: string; stop: () => Promise<void> }> {
+export async function startPostgres(): Promise<{ url: string; stop: () => Promise<void> }> {
   const port = await freePort();
   const databaseDir = path.join(os.tmpdir(), `zelo-bench-pg-${process.pid}-${Date.now()}`);
   const postgres = new EmbeddedPostgres({

@@ -200,6 +200,43 @@ describe.each(dialects)('matching lost and found pets on %s', (dialect) => {
     expect(row.likeness).toBe(await pictureLikeness(fs.readFileSync(thumb)));
   });
 
+  it('keeps on each pet the likeness of its main picture as its pictures change', async () => {
+    const owner = await registerMember(t);
+    const pet = await createPet(t, owner.token, { relationship: 'lost', picture: photo });
+    const headers = withToken(owner.token);
+    const added = await t.request({
+      method: 'POST',
+      url: `/v1/pets/${pet.id}/images`,
+      headers,
+      payload: { picture: otherPhoto },
+    });
+    expect(added.statusCode).toBe(200);
+    const pictures = await t.db.kysely
+      .selectFrom('pet_images')
+      .select(['id', 'likeness'])
+      .where('pet_id', '=', pet.id)
+      .orderBy('id')
+      .execute();
+    const [first, second] = pictures;
+    if (!first?.likeness || !second?.likeness) throw new Error('pictures stored without their likeness');
+    expect(first.likeness).not.toBe(second.likeness);
+    const mainLikeness = async () =>
+      (
+        await t.db.kysely
+          .selectFrom('pets')
+          .select('main_likeness')
+          .where('id', '=', pet.id)
+          .executeTakeFirstOrThrow()
+      ).main_likeness;
+    expect(await mainLikeness()).toBe(first.likeness);
+    await t.request({ method: 'PUT', url: `/v1/images/${second.id}/default`, headers, payload: {} });
+    expect(await mainLikeness()).toBe(second.likeness);
+    await t.request({ method: 'DELETE', url: `/v1/images/${second.id}`, headers });
+    expect(await mainLikeness()).toBe(first.likeness);
+    await t.request({ method: 'DELETE', url: `/v1/images/${first.id}`, headers });
+    expect(await mainLikeness()).toBeNull();
+  });
+
   it('tells the owner of a lost pet once per found pet, whatever number of processes post it at once', async () => {
     const owner = await memberWithPhone('burst-phone');
     const lost = await createPet(t, owner.token, {

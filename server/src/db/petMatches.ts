@@ -1,13 +1,12 @@
-import { sql, type RawBuilder } from 'kysely';
+import { sql } from 'kysely';
 import type { Box, CellRange } from '../geo/positions.js';
 import { cellRunRows, shownInBox } from './cells.js';
 import type { Queryable } from './schema.js';
 
-/** A lost or found pet as the matching reads it, with its main picture. */
+/** A lost or found pet as the matching reads it. */
 export interface MatchRow {
   id: number;
   user_id: number;
-  name: string;
   relationship: string;
   type_id: number;
   breed_id: number | null;
@@ -16,20 +15,9 @@ export interface MatchRow {
   since: string;
   shown_latitude: number | null;
   shown_longitude: number | null;
-  image_id: number | null;
-  picture_key: string | null;
+  /** The main picture's likeness; null without a picture, or before it is worked out. */
   likeness: string | null;
 }
-
-// The main picture is the first by position; the pet_images index on (pet_id, position) finds it.
-const matchColumns = sql`pets.id, pets.user_id, pets.name, pets.relationship, pets.type_id, pets.breed_id, pets.gender,
-  pets.birthday, coalesce(pets.relationship_since, pets.updated_at) as since,
-  pets.shown_latitude, pets.shown_longitude,
-  main.id as image_id, main.picture_key, main.likeness`;
-
-const mainPicture = sql`left join pet_images main on main.id = (
-  select img.id from pet_images img where img.pet_id = pets.id
-  order by img.position, img.id limit 1)`;
 
 /** A pet with a shown position, which every pet a search finds has. */
 export type PlacedMatchRow = MatchRow & { shown_latitude: number; shown_longitude: number };
@@ -39,8 +27,11 @@ export const isPlaced = (row: MatchRow): row is PlacedMatchRow =>
 
 /** One pet as the matching reads it. */
 export async function matchRowOf(db: Queryable, id: number): Promise<MatchRow | undefined> {
-  const { rows } = await sql<MatchRow>`select ${matchColumns} from pets ${mainPicture}
-    where pets.id = ${id}`.execute(db);
+  const { rows } = await sql<MatchRow>`
+    select id, user_id, relationship, type_id, breed_id, gender, birthday,
+      coalesce(relationship_since, updated_at) as since, shown_latitude, shown_longitude,
+      main_likeness as likeness
+    from pets where id = ${id}`.execute(db);
   return rows[0];
 }
 
@@ -51,28 +42,69 @@ export interface MatchSearch {
   box: Box;
   sinceFrom: string;
   sinceTo: string;
+  /** The types it takes; every type when absent. */
+  typeIds?: readonly number[] | undefined;
   /** The searching pet's owner, whose own pets are none of his matches. */
   notOwner: number;
 }
 
 /**
  * The pets of a relationship whose shown position lies in the box and whose relationship dates from the
- * window, through the runs of cells of the position index.
+ * window, through the runs of cells of the position index; every column read is in `pets_matching`.
  */
 export async function matchRowsInCells(db: Queryable, search: MatchSearch): Promise<PlacedMatchRow[]> {
   if (search.ranges.length === 0) return [];
-  const runs: RawBuilder<unknown> = cellRunRows(search.ranges, search.relationship);
+  const types = search.typeIds ? sql`and pets.type_id in (${sql.join(search.typeIds)})` : sql``;
   const { rows } = await sql<MatchRow>`
-    select ${matchColumns}
-    from (values ${runs}) as runs
+    select pets.id, pets.user_id, pets.relationship, pets.type_id, pets.breed_id, pets.gender,
+      pets.birthday, pets.relationship_since as since, pets.shown_latitude, pets.shown_longitude,
+      pets.main_likeness as likeness
+    from (values ${cellRunRows(search.ranges, search.relationship)}) as runs
     join pets on pets.relationship = runs.column1
       and pets.cell >= runs.column2 and pets.cell <= runs.column3
-    ${mainPicture}
     where ${shownInBox(search.box)}
-      and pets.user_id <> ${search.notOwner}
-      and coalesce(pets.relationship_since, pets.updated_at) >= ${search.sinceFrom}
-      and coalesce(pets.relationship_since, pets.updated_at) <= ${search.sinceTo}`.execute(db);
+      and pets.relationship_since >= ${search.sinceFrom} and pets.relationship_since <= ${search.sinceTo}
+      and pets.user_id <> ${search.notOwner} ${types}`.execute(db);
   return rows.filter(isPlaced);
+}
+
+/** A pet's main picture. */
+export interface MainPicture {
+  image_id: number;
+  picture_key: string;
+  likeness: string | null;
+}
+
+/** The main pictures of some pets, by pet; pets without pictures are left out. */
+export async function mainPictures(
+  db: Queryable,
+  petIds: readonly number[],
+): Promise<Map<number, MainPicture>> {
+  const main = new Map<number, MainPicture>();
+  // In slices, so that a long list stays within what either database takes as parameters.
+  for (let from = 0; from < petIds.length; from += 500) {
+    const rows = await db
+      .selectFrom('pet_images')
+      .select(['pet_id', 'id', 'picture_key', 'likeness'])
+      .where('pet_id', 'in', petIds.slice(from, from + 500))
+      .orderBy('pet_id')
+      .orderBy('position')
+      .orderBy('id')
+      .execute();
+    for (const row of rows) {
+      if (!main.has(row.pet_id)) {
+        main.set(row.pet_id, { image_id: row.id, picture_key: row.picture_key, likeness: row.likeness });
+      }
+    }
+  }
+  return main;
+}
+
+/** The names of some pets, by id. */
+export async function petNames(db: Queryable, ids: readonly number[]): Promise<Map<number, string>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db.selectFrom('pets').select(['id', 'name']).where('id', 'in', ids).execute();
+  return new Map(rows.map((row) => [row.id, row.name]));
 }
 
 /**

@@ -211,6 +211,8 @@ export interface PetsTable {
   /** Interleaved bits of the shown position, for nearby lists. */
   cell: ColumnType<string | number | null, number | null, number | null>;
   likes_count: WithDefault<number>;
+  /** The likeness of the main picture, kept by the database; null without one or before it is worked out. */
+  main_likeness: ColumnType<string | null, never, never>;
   /** When the pet took its relationship (lost or found since when); null only for rows written by hand. */
   relationship_since: ColumnType<Timestamp | null, Timestamp | undefined, Timestamp>;
   created_at: ColumnType<Timestamp, Timestamp, never>;

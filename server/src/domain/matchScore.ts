@@ -54,7 +54,8 @@ const pictureUnknown = 0.4;
 const hashBits = { same: 10, unlike: 30 } as const;
 
 const clamp = (value: number) => Math.min(1, Math.max(0, value));
-const otherType = 3;
+/** The type of the animals that are neither dogs nor cats, which may be anything. */
+export const otherType = 3;
 const dayMs = 24 * 60 * 60 * 1000;
 
 function monthsApart(a: string, b: string): number {

@@ -2,9 +2,11 @@ import { messages, type PetMatch } from '@zelo/schema';
 import { setImageLikeness } from '../db/petImages.js';
 import {
   isPlaced,
+  mainPictures,
   matchRowOf,
   matchRowsInCells,
   noteMatchPush,
+  petNames,
   type MatchRow,
   type PlacedMatchRow,
 } from '../db/petMatches.js';
@@ -18,6 +20,7 @@ import {
   matchScore,
   matchScores,
   matchWeights,
+  otherType,
   pictureCloseness,
   type MatchScore,
   type MatchSide,
@@ -49,23 +52,32 @@ const sideOf = (row: PlacedMatchRow): MatchSide => ({
 });
 
 /**
- * Works out the likeness of a main picture stored before pictures had one, from its stored 100x100
- * version, and keeps it. A picture that cannot be read stays without: the pair is scored without it.
+ * The pets with the likeness of their main picture, worked out for pictures stored before pictures had
+ * one from their stored 100x100 version, and kept. A picture that cannot be read stays without: its pair
+ * is scored without it.
  */
 async function withLikeness<Row extends MatchRow>(
   db: Queryable,
   services: MatchingServices,
-  row: Row,
-): Promise<Row> {
-  if (row.likeness !== null || row.picture_key === null || row.image_id === null) return row;
-  const key = row.picture_key;
-  const imageId = row.image_id;
-  const bytes = await services.pictures.read(key, '100x100').catch(() => null);
-  if (!bytes) return row;
-  const likeness = await services.work.run(() => pictureLikeness(bytes)).catch(() => null);
-  if (likeness === null) return row;
-  await setImageLikeness(db, imageId, likeness);
-  return { ...row, likeness };
+  rows: Row[],
+): Promise<Row[]> {
+  const missing = rows.filter((row) => row.likeness === null).map((row) => row.id);
+  if (missing.length === 0) return rows;
+  const pictures = await mainPictures(db, missing);
+  const worked = new Map<number, string>();
+  for (const [petId, picture] of pictures) {
+    if (picture.likeness !== null) {
+      worked.set(petId, picture.likeness);
+      continue;
+    }
+    const bytes = await services.pictures.read(picture.picture_key, '100x100').catch(() => null);
+    if (!bytes) continue;
+    const likeness = await services.work.run(() => pictureLikeness(bytes)).catch(() => null);
+    if (likeness === null) continue;
+    await setImageLikeness(db, picture.image_id, likeness);
+    worked.set(petId, likeness);
+  }
+  return rows.map((row) => (worked.has(row.id) ? { ...row, likeness: worked.get(row.id) ?? null } : row));
 }
 
 export interface FoundMatch {
@@ -89,7 +101,7 @@ export async function findMatches(
 ): Promise<FoundMatch[]> {
   if (!isSearching(row.relationship) || !isPlaced(row)) return [];
   const relationship = row.relationship;
-  const pet = await withLikeness(db, services, row);
+  const [pet = row] = await withLikeness(db, services, [row]);
   const box = boxAround(positionOf(pet), matchReach.km);
   const since = Date.parse(pet.since);
   const candidates = await matchRowsInCells(db, {
@@ -98,24 +110,24 @@ export async function findMatches(
     box,
     sinceFrom: new Date(since - matchReach.days * dayMs).toISOString(),
     sinceTo: new Date(since + matchReach.days * dayMs).toISOString(),
+    // A dog and a cat are no match: only the pet's own type and "other" can be.
+    typeIds: pet.type_id === otherType ? undefined : [pet.type_id, otherType],
     notOwner: pet.user_id,
   });
   // What a picture still to be worked out could add at best: only pairs it could lift get it.
   const pictureRoom = matchWeights.picture * (1 - pictureCloseness(null));
   const matches: FoundMatch[] = [];
+  const unworked: PlacedMatchRow[] = [];
   for (const candidate of candidates) {
-    let other = candidate;
-    let score = matchScore(...lostAndFound(pet, other));
+    const score = matchScore(...lostAndFound(pet, candidate));
     if (!score || score.km > matchReach.km) continue;
-    if (
-      other.likeness === null &&
-      other.picture_key !== null &&
-      score.score + pictureRoom >= matchScores.listed
-    ) {
-      other = await withLikeness(db, services, other);
-      score = matchScore(...lostAndFound(pet, other));
-    }
-    if (score && score.score >= matchScores.listed) matches.push({ row: other, score });
+    if (candidate.likeness === null && score.score + pictureRoom >= matchScores.listed)
+      unworked.push(candidate);
+    else if (score.score >= matchScores.listed) matches.push({ row: candidate, score });
+  }
+  for (const candidate of await withLikeness(db, services, unworked)) {
+    const score = matchScore(...lostAndFound(pet, candidate));
+    if (score && score.score >= matchScores.listed) matches.push({ row: candidate, score });
   }
   return matches.sort((a, b) => b.score.score - a.score.score || a.row.id - b.row.id).slice(0, matchesShown);
 }
@@ -171,16 +183,22 @@ export async function announceMatches(
 ): Promise<number> {
   const row = await matchRowOf(db, foundPetId);
   if (!row || row.relationship !== 'found') return 0;
+  const strong = (await findMatches(db, services, row)).filter(
+    (match) => match.score.score >= matchScores.strong,
+  );
+  const names = await petNames(
+    db,
+    strong.map((match) => match.row.id),
+  );
   let told = 0;
-  for (const { row: lost, score } of await findMatches(db, services, row)) {
-    if (score.score < matchScores.strong) continue;
+  for (const { row: lost } of strong) {
     if (!(await noteMatchPush(db, lost.id, row.id, nowText(services)))) continue;
     services.push.announce({
       push_type: 'pet_match',
       to_id: lost.user_id,
       pet_id: row.id,
       lost_pet_id: lost.id,
-      lost_pet_name: lost.name,
+      lost_pet_name: names.get(lost.id) ?? '',
     });
     told += 1;
   }
