@@ -167,7 +167,9 @@ export async function benchFindersMatching(): Promise<MatchingFigures[]> {
         try {
           await migrateToLatest(db.kysely);
           const found = await fill(db, km, 105);
-          if (database === 'PostgreSQL') await sql`analyze`.execute(db.kysely);
+          if (database === 'PostgreSQL')
+            // As autovacuum leaves a table that has settled: its index can be read without the rows.
+            await sql`vacuum analyze`.execute(db.kysely);
           const { times, read } = await measure(db, found);
           figures.push({
             database,

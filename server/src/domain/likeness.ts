@@ -25,8 +25,6 @@ export async function pictureLikeness(bytes: Buffer): Promise<string> {
   return hex;
 }
 
-const isLikeness = (text: string) => /^[0-9a-f]{16}$/.test(text);
-
 function bitCount(word: number): number {
   let n = word - ((word >>> 1) & 0x55555555);
   n = (n & 0x33333333) + ((n >>> 2) & 0x33333333);
@@ -35,7 +33,11 @@ function bitCount(word: number): number {
 
 /** How many of the 64 bits two likenesses differ in; null when either is missing or not one. */
 export function likenessDistance(a: string | null, b: string | null): number | null {
-  if (a === null || b === null || !isLikeness(a) || !isLikeness(b)) return null;
-  const half = (text: string, from: number) => Number.parseInt(text.slice(from, from + 8), 16);
-  return bitCount(half(a, 0) ^ half(b, 0)) + bitCount(half(a, 8) ^ half(b, 8));
+  if (a === null || b === null || a.length !== 16 || b.length !== 16) return null;
+  // Number() of a "0x" text is NaN unless every digit is hexadecimal.
+  const [a1, a2, b1, b2] = [a.slice(0, 8), a.slice(8), b.slice(0, 8), b.slice(8)].map((half) =>
+    Number(`0x${half}`),
+  ) as [number, number, number, number];
+  if (Number.isNaN(a1 + a2 + b1 + b2)) return null;
+  return bitCount(a1 ^ b1) + bitCount(a2 ^ b2);
 }

@@ -38,8 +38,6 @@ export const matchWeights = {
   age: 0.07,
 } as const;
 
-type Factor = keyof typeof matchWeights;
-
 /** Below this score a pair is not offered; from `strong` on, the lost pet's owner gets a push. */
 export const matchScores = { listed: 0.5, strong: 0.8 } as const;
 
@@ -58,12 +56,32 @@ const clamp = (value: number) => Math.min(1, Math.max(0, value));
 export const otherType = 3;
 const dayMs = 24 * 60 * 60 * 1000;
 
-function monthsApart(a: string, b: string): number {
-  const months = (text: string) => {
-    const [year, month, day] = text.split('-').map(Number) as [number, number, number];
-    return year * 12 + month + day / 31;
+/** A side with what the score reads of it worked out once, for the many pairs one side takes part in. */
+export interface PreparedSide {
+  typeId: number;
+  breedId: number | null;
+  gender: string;
+  /** The birthday in months since year 0; null without one. */
+  months: number | null;
+  sinceMs: number;
+  position: Position;
+  likeness: string | null;
+}
+
+/** "YYYY-MM-DD" in months, the day as a fraction of one. */
+const monthsOf = (birthday: string) =>
+  Number(birthday.slice(0, 4)) * 12 + Number(birthday.slice(5, 7)) + Number(birthday.slice(8, 10)) / 31;
+
+export function prepareSide(side: MatchSide): PreparedSide {
+  return {
+    typeId: side.typeId,
+    breedId: side.breedId,
+    gender: side.gender,
+    months: side.birthday === null ? null : monthsOf(side.birthday),
+    sinceMs: Date.parse(side.since),
+    position: side.position,
+    likeness: side.likeness,
   };
-  return Math.abs(months(a) - months(b));
 }
 
 /** How close two pictures look, 0 to 1; unknown without both hashes. */
@@ -87,35 +105,37 @@ export interface MatchScore {
   days: number;
   /** Bits the pictures' hashes differ in; null without both. */
   bits: number | null;
-  /** Each factor's closeness, 0 to 1, before its weight. */
-  closeness: Record<Factor, number>;
 }
 
+const known = (value: string | number | null) => value !== null && value !== '';
+const same = (a: string | number | null, b: string | number | null) =>
+  !known(a) || !known(b) ? unknown : a === b ? 1 : 0;
+
 /** The score of a lost and a found pet, 0 to 1; null when they cannot be the same animal. */
-export function matchScore(lost: MatchSide, found: MatchSide): MatchScore | null {
+export function preparedScore(lost: PreparedSide, found: PreparedSide): MatchScore | null {
   const sameType = lost.typeId === found.typeId;
   if (!sameType && lost.typeId !== otherType && found.typeId !== otherType) return null;
   const km = distanceKm(lost.position, found.position);
-  const days = Math.abs(Date.parse(found.since) - Date.parse(lost.since)) / dayMs;
+  const days = Math.abs(found.sinceMs - lost.sinceMs) / dayMs;
   const bits = likenessDistance(lost.likeness, found.likeness);
-  const closeness: Record<Factor, number> = {
-    picture: pictureCloseness(bits),
-    type: sameType ? 1 : 0.3,
-    breed: lost.breedId === null || found.breedId === null ? unknown : lost.breedId === found.breedId ? 1 : 0,
+  const age =
+    lost.months === null || found.months === null
+      ? unknown
+      : // A guessed age three years off says nothing more.
+        clamp(1 - Math.abs(lost.months - found.months) / 36);
+  const score =
+    matchWeights.picture * pictureCloseness(bits) +
+    matchWeights.type * (sameType ? 1 : 0.3) +
+    matchWeights.breed * same(lost.breedId, found.breedId) +
     // Half the score at 3 km, and still something at the edge of the search.
-    distance: 1 / (1 + km / 3),
+    matchWeights.distance * (1 / (1 + km / 3)) +
     // Half the score two weeks apart.
-    days: 1 / (1 + days / 14),
-    gender: !lost.gender || !found.gender ? unknown : lost.gender === found.gender ? 1 : 0,
-    // A guessed age three years off says nothing more.
-    age:
-      lost.birthday === null || found.birthday === null
-        ? unknown
-        : clamp(1 - monthsApart(lost.birthday, found.birthday) / 36),
-  };
-  let score = 0;
-  for (const factor of Object.keys(matchWeights) as Factor[]) {
-    score += matchWeights[factor] * closeness[factor];
-  }
-  return { score, km, days, bits, closeness };
+    matchWeights.days * (1 / (1 + days / 14)) +
+    matchWeights.gender * same(lost.gender, found.gender) +
+    matchWeights.age * age;
+  return { score, km, days, bits };
 }
+
+/** `preparedScore` of two sides as they come. */
+export const matchScore = (lost: MatchSide, found: MatchSide): MatchScore | null =>
+  preparedScore(prepareSide(lost), prepareSide(found));

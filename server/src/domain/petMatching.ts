@@ -17,13 +17,14 @@ import { pictureLikeness } from './likeness.js';
 import {
   likenessHint,
   matchReach,
-  matchScore,
   matchScores,
   matchWeights,
   otherType,
   pictureCloseness,
+  preparedScore,
+  prepareSide,
   type MatchScore,
-  type MatchSide,
+  type PreparedSide,
 } from './matchScore.js';
 import { petRecords, type RecordServices } from './petRecord.js';
 import { nowText, type Services } from './services.js';
@@ -41,15 +42,16 @@ const isSearching = (relationship: string): relationship is Searching => relatio
 
 const positionOf = (row: PlacedMatchRow): Position => ({ lat: row.shown_latitude, lng: row.shown_longitude });
 
-const sideOf = (row: PlacedMatchRow): MatchSide => ({
-  typeId: row.type_id,
-  breedId: row.breed_id,
-  gender: row.gender,
-  birthday: row.birthday,
-  since: row.since,
-  position: positionOf(row),
-  likeness: row.likeness,
-});
+const sideOf = (row: PlacedMatchRow): PreparedSide =>
+  prepareSide({
+    typeId: row.type_id,
+    breedId: row.breed_id,
+    gender: row.gender,
+    birthday: row.birthday,
+    since: row.since,
+    position: positionOf(row),
+    likeness: row.likeness,
+  });
 
 /**
  * The pets with the likeness of their main picture, worked out for pictures stored before pictures had
@@ -85,11 +87,6 @@ export interface FoundMatch {
   score: MatchScore;
 }
 
-const lostAndFound = (pet: PlacedMatchRow, other: PlacedMatchRow) =>
-  pet.relationship === 'lost'
-    ? ([sideOf(pet), sideOf(other)] as const)
-    : ([sideOf(other), sideOf(pet)] as const);
-
 /**
  * The pets of the other side (found ones for a lost pet, lost ones for a found pet) that may be this
  * one, best first: those within reach of its shown position and of its date, whose score is offered.
@@ -116,17 +113,20 @@ export async function findMatches(
   });
   // What a picture still to be worked out could add at best: only pairs it could lift get it.
   const pictureRoom = matchWeights.picture * (1 - pictureCloseness(null));
+  const side = sideOf(pet);
+  const scored = (candidate: PlacedMatchRow) =>
+    relationship === 'lost' ? preparedScore(side, sideOf(candidate)) : preparedScore(sideOf(candidate), side);
   const matches: FoundMatch[] = [];
   const unworked: PlacedMatchRow[] = [];
   for (const candidate of candidates) {
-    const score = matchScore(...lostAndFound(pet, candidate));
+    const score = scored(candidate);
     if (!score || score.km > matchReach.km) continue;
     if (candidate.likeness === null && score.score + pictureRoom >= matchScores.listed)
       unworked.push(candidate);
     else if (score.score >= matchScores.listed) matches.push({ row: candidate, score });
   }
   for (const candidate of await withLikeness(db, services, unworked)) {
-    const score = matchScore(...lostAndFound(pet, candidate));
+    const score = scored(candidate);
     if (score && score.score >= matchScores.listed) matches.push({ row: candidate, score });
   }
   return matches.sort((a, b) => b.score.score - a.score.score || a.row.id - b.row.id).slice(0, matchesShown);
