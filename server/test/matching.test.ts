@@ -200,6 +200,44 @@ describe.each(dialects)('matching lost and found pets on %s', (dialect) => {
     expect(row.likeness).toBe(await pictureLikeness(fs.readFileSync(thumb)));
   });
 
+  it('dates a pet from the day it was reported lost, not from when it was added or last edited', async () => {
+    const [early, edited] = [await registerMember(t), await registerMember(t)];
+    const markedToday = await daysAgo(90, () =>
+      createPet(t, early.token, { relationship: 'own', picture: photo, ...north(120) }),
+    );
+    const lostLongAgo = await daysAgo(90, () =>
+      createPet(t, edited.token, { relationship: 'lost', picture: photo, ...north(120.2) }),
+    );
+    for (const [owner, request] of [
+      [
+        early,
+        {
+          method: 'PATCH',
+          url: `/v1/pets/${markedToday.id}/relationship`,
+          payload: { relationship: 'lost' },
+        },
+      ],
+      [
+        edited,
+        {
+          method: 'PUT',
+          url: `/v1/pets/${lostLongAgo.id}`,
+          payload: { name: 'Renamed', relationship: 'lost' },
+        },
+      ],
+    ] as const) {
+      const res = await t.request({ ...request, headers: withToken(owner.token) });
+      expect(res.statusCode).toBe(200);
+    }
+    const finder = await registerMember(t);
+    const found = await createPet(t, finder.token, {
+      relationship: 'found',
+      picture: retouched,
+      ...north(120.4),
+    });
+    expect((await matchesOf(finder.token, found.id)).map((match) => match.pet.id)).toEqual([markedToday.id]);
+  });
+
   it('keeps on each pet the likeness of its main picture as its pictures change', async () => {
     const owner = await registerMember(t);
     const pet = await createPet(t, owner.token, { relationship: 'lost', picture: photo });
