@@ -1,11 +1,13 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
-import type { APIRequestContext, Page } from '@playwright/test';
+import { devices, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
 import {
+  chooseDemoMember,
   dataDir,
   expect,
   fillLogin,
+  helpSections,
   menuEntries,
   newMember,
   openPanel,
@@ -77,6 +79,53 @@ async function postPet(
   return ((await answer.json()) as { data: { id: number } }).data.id;
 }
 
+/** A second phone, by the park, whose every help page was seen already. */
+async function finderPhone(context: BrowserContext): Promise<Page> {
+  const browser = context.browser();
+  if (!browser) throw new Error('no browser');
+  const phone = await browser.newContext({
+    ...devices['Pixel 7'],
+    locale: 'en-US',
+    baseURL: process.env.ZELO_E2E_URL,
+  });
+  await phone.grantPermissions(['geolocation']);
+  await phone.setGeolocation({ latitude: nearPark.lat, longitude: nearPark.lng, accuracy: 10 });
+  await phone.addInitScript((sections) => {
+    if (localStorage.getItem('helpViewed') === null)
+      localStorage.setItem('helpViewed', JSON.stringify(sections));
+  }, helpSections);
+  return phone.newPage();
+}
+
+/** The finder signs in and adds the dog he found, from a photo of his gallery; answers its id. */
+async function postFoundPet(finder: Page, picture: string): Promise<number> {
+  await openPanel(finder);
+  await finder.getByRole('button', { name: 'Facebook Login' }).click();
+  await chooseDemoMember(finder, 'Carla Demo');
+  await expect(screen(finder, 'templates/home_page')).toBeVisible();
+  await finder.getByRole('button', { name: 'Upload Your Pet' }).click();
+  const chooser = finder.waitForEvent('filechooser');
+  await finder.getByRole('button', { name: 'From Gallery' }).click();
+  const bytes = Buffer.from(picture.split(',')[1] ?? '', 'base64');
+  await (await chooser).setFiles({ name: 'dog.jpg', mimeType: 'image/jpeg', buffer: bytes });
+  const form = screen(finder, 'templates/add_pet/pet_data');
+  await expect(form.getByPlaceholder('What’s your pet’s name?')).toBeVisible({ timeout: 20_000 });
+  await form.getByPlaceholder('What’s your pet’s name?').fill('Park dog');
+  await form.getByRole('radio', { name: 'Dog' }).check();
+  await form.getByRole('radio', { name: 'Female', exact: true }).check();
+  await form.getByRole('button', { name: /Relationship/ }).click();
+  const relationship = screen(finder, 'templates/add_pet/pet_data_relationship');
+  await relationship.getByRole('radio', { name: 'Found' }).check();
+  await relationship.getByRole('button', { name: 'Back' }).click();
+  await expect(form.getByRole('button', { name: /Relationship\s*Found/ })).toBeVisible();
+  await form.getByRole('button', { name: 'Next', exact: true }).click();
+  await form.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(finder).toHaveURL(/#\/add_pet\/edit_photos\?.*from=add_pet/);
+  const id = new URLSearchParams(/\?(.*)$/.exec(finder.url())?.[1] ?? '').get('id');
+  if (!id) throw new Error(`no pet created: ${finder.url()}`);
+  return Number(id);
+}
+
 /** The pushes the local run wrote for a device. */
 function pushesTo(hwid: string): Array<{ title: string; userdata: Record<string, unknown> }> {
   const outbox = join(dataDir(), 'outbox', 'push');
@@ -90,6 +139,7 @@ function pushesTo(hwid: string): Array<{ title: string; userdata: Record<string,
 
 test('a found pet posted near a lost one with a similar picture is offered to its owner', async ({
   page,
+  context,
   request,
 }) => {
   const owner = newMember();
@@ -116,13 +166,10 @@ test('a found pet posted near a lost one with a similar picture is offered to it
     at: park,
   });
 
-  const finderToken = await registerThroughApi(request, newMember());
-  const found = await postPet(request, finderToken, {
-    name: 'Park dog',
-    relationship: 'found',
-    picture: await photo(page, 270, 0.6),
-    at: nearPark,
-  });
+  // The finder, on his own phone by the park, posts the dog he found with the app.
+  const finder = await finderPhone(context);
+  const found = await postFoundPet(finder, await photo(page, 270, 0.6));
+  await finder.context().close();
 
   // The owner's phone is told at once, and the push leads to the found pet.
   await expect.poll(() => pushesTo(phone).length).toBe(1);
