@@ -4,6 +4,7 @@ import { benchClient, buildClient } from './client.js';
 import { benchDiscovery } from './discovery.js';
 import { benchFindersTagPage } from './findersTagPage.js';
 import { benchFindersAlerts } from './findersAlerts.js';
+import { benchFindersMatching } from './findersMatching.js';
 import { benchMapMarkers } from './mapMarkers.js';
 import { benchMessages } from './messages.js';
 import { benchPeople } from './people.js';
@@ -110,6 +111,7 @@ const sections = {
       );
     }
   },
+  /** What helps a lost pet home: the tag page, the alerts to neighbours, the matching. */
   async finders() {
     const tagPage = await benchFindersTagPage(8298);
     printTable(
@@ -120,6 +122,11 @@ const sections = {
     printTable(
       `Server: alerts to the neighbours of a pet lost among 1,000,000 members, step by step (${alerts.fill}; load ${os.loadavg()[0]?.toFixed(1)} at the end)`,
       alerts.figures,
+    );
+    const load = os.loadavg()[0]?.toFixed(1);
+    printTable(
+      `Server: matching one found pet against 100,000 lost pets (100 found pets, in process; machine load ${load} at the start)`,
+      await benchFindersMatching(),
     );
   },
   async people() {

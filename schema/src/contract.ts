@@ -22,6 +22,7 @@ import {
 } from './conversations.js';
 import { deviceBody, registeredDevice } from './devices.js';
 import { eventRecord, eventSuggestionBody, eventsQuery } from './events.js';
+import { petMatch } from './matches.js';
 import { geocodeQuery, mapsAnswer, placeDetailsQuery, placesNearbyQuery } from './maps.js';
 import {
   breedListQuery,
@@ -99,6 +100,7 @@ export const contract = {
   cute: { body: voteBody, answer: messageAnswer },
   discard: { body: voteBody, answer: messageAnswer },
   petComplaint: { body: complaintBody, answer: messageAnswer },
+  petMatches: { answer: wrapped(z.array(petMatch)) },
   petComments: { query: commentsQuery, answer: listEnvelope(commentRecord) },
   sendComment: { body: commentBody, answer: wrapped(commentRecord) },
   petSightings: { query: sightingsQuery, answer: listEnvelope(sightingRecord) },

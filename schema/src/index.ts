@@ -20,5 +20,6 @@ export * from './maps.js';
 export * from './pets.js';
 export * from './sightings.js';
 export * from './finders.js';
+export * from './matches.js';
 export * from './routes.js';
 export * from './contract.js';

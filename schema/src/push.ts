@@ -24,6 +24,8 @@ export const pushUserdata = z.discriminatedUnion('push_type', [
     seen_at: z.string(),
   }),
   z.object({ push_type: z.literal('lost_nearby'), pet_id: z.number().int() }),
+  /** A found pet, `pet_id`, that may be the member's lost one. */
+  z.object({ push_type: z.literal('pet_match'), pet_id: z.number().int(), lost_pet_id: z.number().int() }),
 ]);
 export type PushUserdata = z.infer<typeof pushUserdata>;
 

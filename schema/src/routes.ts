@@ -53,6 +53,7 @@ export const routes = {
   cute: { method: 'POST', path: 'pets/:id/cute' },
   discard: { method: 'POST', path: 'pets/:id/discard' },
   petComplaint: { method: 'POST', path: 'pets/:id/complaints' },
+  petMatches: { method: 'GET', path: 'pets/:id/matches' },
   petComments: { method: 'GET', path: 'pets/:id/comments' },
   sendComment: { method: 'POST', path: 'pets/:id/comments' },
   petSightings: { method: 'GET', path: 'pets/:id/sightings' },

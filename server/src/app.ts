@@ -24,6 +24,7 @@ import { argon2Passwords } from './support/passwords.js';
 import { sessionPolicy } from './domain/sessionPolicy.js';
 import { keptRings } from './domain/keptRings.js';
 import { keptNearbyStarts } from './domain/nearbyStarts.js';
+import { petMatching } from './domain/petMatching.js';
 import { keptTrendingRanking } from './domain/trending.js';
 import { intervalTicker, neighbourAlertWorker, type Ticker } from './domain/neighbourAlertWorker.js';
 import { boundedQueue, type WorkQueue } from './support/workQueue.js';
@@ -236,12 +237,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const pictures = pictureStore(db.kysely, files, now, (error) =>
     app.log.error({ err: error }, 'picture files not removed; the sweep will try again'),
   );
+  const push = pushAnnouncer(db.kysely, pushSender, (error, hwid) =>
+    app.log.warn({ err: error, device: hwid }, 'push not sent'),
+  );
   const deps: Deps = {
     settings,
     db,
     mail: mailer ? createOutgoing(mailer, (error) => app.log.error({ err: error }, 'mail not sent')) : null,
-    push: pushAnnouncer(db.kysely, pushSender, (error, hwid) =>
-      app.log.warn({ err: error, device: hwid }, 'push not sent'),
+    push,
+    matching: petMatching(db.kysely, { pictures, work, push, now }, (error) =>
+      app.log.error({ err: error }, 'found pet not matched'),
     ),
     pictures,
     pictureAddress: (key) => pictures.address(key, 'main'),
@@ -297,6 +302,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     stopAlerts();
     await alerts.idle();
     await deps.mail?.drain();
+    await deps.matching.drain();
     await deps.push.drain();
     if (!options.db) await db.close();
   });

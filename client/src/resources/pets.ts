@@ -6,6 +6,7 @@ import type {
   ListEnvelope,
   MessageAnswer,
   PetCreateBody,
+  PetMatch,
   PetPictureBody,
   PetRecord,
   PetUpdateBody,
@@ -55,6 +56,8 @@ export interface Pets {
   badge(params: OnePet, body: TagBody): Promise<Result<MessageAnswer>>;
   addImage(params: OnePet, body: PetPictureBody): Promise<Result<MessageAnswer>>;
   change_relationship(params: OnePet, body: RelationshipBody): Promise<Result<MessageAnswer>>;
+  /** The pets of the other side that may be the owner's lost or found pet, best first. */
+  matches(params: OnePet): Promise<Result<Wrapped<PetMatch[]>>>;
 }
 
 export interface PetsDeps {
@@ -107,5 +110,6 @@ export function createPets({ resources, breedText }: PetsDeps): Pets {
     addImage: ({ id }, body) => resources.route('addPetImage', { params: { id }, body, invalidates }),
     change_relationship: ({ id }, body) =>
       resources.route('changeRelationship', { params: { id }, body, invalidates, queue: statusLabel }),
+    matches: ({ id }) => resources.route('petMatches', { params: { id } }),
   };
 }

@@ -174,6 +174,11 @@ describe('push routing', () => {
       { state: 'petProfile', stateParams: { id: 31, redirect: 'petProfile' } },
     ],
     ['a pet lost nearby without its pet leads nowhere', { push_type: 'lost_nearby' }, undefined],
+    [
+      'a match leads to the found pet',
+      { push_type: 'pet_match', pet_id: 31, lost_pet_id: 12 },
+      { state: 'petProfile', stateParams: { id: 31, redirect: 'petProfile' } },
+    ],
     ['an error leads nowhere', { push_type: 'error' }, undefined],
     ['an unknown type leads nowhere', { push_type: 'party' }, undefined],
   ])('%s', (_case, userdata, target) => {

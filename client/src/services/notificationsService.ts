@@ -73,8 +73,8 @@ export interface NotificationsDeps {
 }
 
 /**
- * Where a push leads: the thread with the sender, the pet's comments, or the profile of a pet seen or lost
- * nearby.
+ * Where a push leads: the thread with the sender, the pet's comments, or the profile of a pet seen, lost
+ * nearby, or found and maybe the member's.
  */
 export function pushTarget(data: PushData): { state: string; stateParams: StateParams } | undefined {
   const userdata = data.userdata;
@@ -87,9 +87,11 @@ export function pushTarget(data: PushData): { state: string; stateParams: StateP
       stateParams: { comment_redirect: true, id: userdata.pet_id, redirect: 'petProfile' },
     };
   }
-  // Someone saw a lost pet, or a pet was lost nearby: its profile.
+  // Someone saw a lost pet, a pet was lost nearby, or a found pet looks like the member's: its profile.
   if (
-    (userdata?.push_type === 'pet_sighting' || userdata?.push_type === 'lost_nearby') &&
+    (userdata?.push_type === 'pet_sighting' ||
+      userdata?.push_type === 'lost_nearby' ||
+      userdata?.push_type === 'pet_match') &&
     userdata.pet_id !== undefined
   ) {
     return { state: 'petProfile', stateParams: { id: userdata.pet_id, redirect: 'petProfile' } };

@@ -5,7 +5,7 @@
 
 /** The application's data in a push: what it is about, and whom. */
 export interface PushUserData {
-  /** "conversation", "pet_comment", "pet_sighting", "lost_nearby", "error"; other values may come. */
+  /** "conversation", "pet_comment", "pet_sighting", "lost_nearby", "pet_match", "error"; others may come. */
   push_type?: string;
   from_id?: number | string;
   to_id?: number | string;

@@ -18,6 +18,7 @@ import * as sightings from './migrations/0015_sightings.js';
 import * as seenMeAnswers from './migrations/0016_seen_me_answers.js';
 import * as finders from './migrations/0017_finders.js';
 import * as neighbourAlerts from './migrations/0018_neighbour_alerts.js';
+import * as petMatching from './migrations/0019_pet_matching.js';
 
 /** Migrations are listed here rather than read from disk so the built server needs no file lookup. */
 const migrations: Record<string, Migration> = {
@@ -39,6 +40,7 @@ const migrations: Record<string, Migration> = {
   '0016_seen_me_answers': seenMeAnswers,
   '0017_finders': finders,
   '0018_neighbour_alerts': neighbourAlerts,
+  '0019_pet_matching': petMatching,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -21,8 +21,14 @@ export function findImage(db: Queryable, id: number): Promise<PetImageRow | unde
   return db.selectFrom('pet_images').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-/** Adds a picture after the pet's others. */
-export async function insertImage(db: Queryable, petId: number, pictureKey: string, now: string) {
+/** Adds a picture after the pet's others, with its likeness when it is known. */
+export async function insertImage(
+  db: Queryable,
+  petId: number,
+  pictureKey: string,
+  now: string,
+  likeness: string | null = null,
+) {
   const last = await db
     .selectFrom('pet_images')
     .select((eb) => eb.fn.max('position').as('position'))
@@ -31,9 +37,14 @@ export async function insertImage(db: Queryable, petId: number, pictureKey: stri
   const position = last?.position === null || last?.position === undefined ? 0 : Number(last.position) + 1;
   return db
     .insertInto('pet_images')
-    .values({ pet_id: petId, picture_key: pictureKey, position, created_at: now })
+    .values({ pet_id: petId, picture_key: pictureKey, position, likeness, created_at: now })
     .returningAll()
     .executeTakeFirstOrThrow();
+}
+
+/** Keeps a picture's likeness, worked out after it was stored. */
+export async function setImageLikeness(db: Queryable, id: number, likeness: string): Promise<void> {
+  await db.updateTable('pet_images').set({ likeness }).where('id', '=', id).execute();
 }
 
 export async function countImages(db: Queryable, petId: number): Promise<number> {

@@ -7,7 +7,7 @@ import type { NewPet, PetRow, PetUpdate, Queryable, UserRow } from './schema.js'
 export async function insertPet(db: Queryable, pet: Omit<NewPet, 'created_at' | 'updated_at'>, now: string) {
   return db
     .insertInto('pets')
-    .values({ ...pet, created_at: now, updated_at: now })
+    .values({ ...pet, relationship_since: now, created_at: now, updated_at: now })
     .returningAll()
     .executeTakeFirstOrThrow();
 }
@@ -124,9 +124,17 @@ export async function findPetsWithOwners(db: Queryable, ids: readonly number[]):
 }
 
 export async function updatePet(db: Queryable, id: number, changes: PetUpdate, now: string) {
+  // A relationship named again keeps its date; the old value is the one the right-hand side reads.
+  const since =
+    changes.relationship === undefined
+      ? {}
+      : {
+          relationship_since: sql<string>`case when relationship = ${changes.relationship}
+            then coalesce(relationship_since, ${now}) else ${now} end`,
+        };
   return db
     .updateTable('pets')
-    .set({ ...changes, updated_at: now })
+    .set({ ...changes, ...since, updated_at: now })
     .where('id', '=', id)
     .returningAll()
     .executeTakeFirstOrThrow();

@@ -216,6 +216,10 @@ export interface PetsTable {
   /** Interleaved bits of the shown position, for nearby lists. */
   cell: ColumnType<string | number | null, number | null, number | null>;
   likes_count: WithDefault<number>;
+  /** The likeness of the main picture, kept by the database; null without one or before it is worked out. */
+  main_likeness: ColumnType<string | null, never, never>;
+  /** When the pet took its relationship (lost or found since when); null only for rows written by hand. */
+  relationship_since: ColumnType<Timestamp | null, Timestamp | undefined, Timestamp>;
   created_at: ColumnType<Timestamp, Timestamp, never>;
   updated_at: Timestamp;
 }
@@ -226,7 +230,16 @@ export interface PetImagesTable {
   picture_key: string;
   /** Ascending: the first is the pet's main picture. */
   position: number;
+  /** The picture's difference hash, 16 hexadecimal digits; null until worked out. */
+  likeness: WithDefault<string | null>;
   created_at: ColumnType<Timestamp, Timestamp, never>;
+}
+
+/** A lost pet whose owner was told of a strong match with a found one: told once per pair. */
+export interface PetMatchPushesTable {
+  lost_pet_id: number;
+  found_pet_id: number;
+  created_at: Timestamp;
 }
 
 /** A picture whose files may have no record; the sweep removes its files once due, unless one holds it. */
@@ -459,6 +472,7 @@ export interface Database {
   breeds: BreedsTable;
   pets: PetsTable;
   pet_images: PetImagesTable;
+  pet_match_pushes: PetMatchPushesTable;
   loose_pictures: LoosePicturesTable;
   tags: TagsTable;
   pet_complaints: PetComplaintsTable;

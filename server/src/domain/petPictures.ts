@@ -4,7 +4,7 @@ import { countImages, deleteImage, findImage, insertImage, makeImageFirst } from
 import type { PetImageRow, Queryable } from '../db/schema.js';
 import { failures } from './failures.js';
 import { ownPet } from './pets.js';
-import { decodeUpload, jpegOnly, processPicture } from './pictures.js';
+import { decodeUpload, processPetPicture } from './pictures.js';
 import { nowText, type Services } from './services.js';
 import type { Session } from './sessions.js';
 
@@ -26,17 +26,15 @@ export async function addPetPicture(
     await ownPet(trx, db, session, petId);
     if ((await countImages(trx, petId)) >= petLimits.pictures) throw failures.refused(messages.picturesFull);
   });
-  const picture = await services.work.run(() =>
-    processPicture('picture', decodeUpload('picture', upload), jpegOnly),
-  );
-  const key = await services.pictures.save(picture);
+  const picture = await services.work.run(() => processPetPicture(decodeUpload('picture', upload)));
+  const key = await services.pictures.save(picture.set);
   try {
     await db.kysely.transaction().execute(async (trx) => {
       await ownPet(trx, db, session, petId);
       if ((await countImages(trx, petId)) >= petLimits.pictures) {
         throw failures.refused(messages.picturesFull);
       }
-      await insertImage(trx, petId, key, nowText(services));
+      await insertImage(trx, petId, key, nowText(services), picture.likeness);
       await services.pictures.claim(trx, [key]);
     });
   } catch (error) {

@@ -16,7 +16,7 @@ import { forgetSweepsHolding } from './discovery.js';
 import { failures } from './failures.js';
 import { lostPetChanged } from './neighbourAlerts.js';
 import { petRecord, type RecordServices } from './petRecord.js';
-import { decodeUpload, jpegOnly, processPicture } from './pictures.js';
+import { decodeUpload, processPetPicture } from './pictures.js';
 import { cellOf, drawOffset, movedPosition, type Position } from '../geo/positions.js';
 import { nowText, type Services } from './services.js';
 import type { Session } from './sessions.js';
@@ -115,11 +115,9 @@ export async function createPet(
   const breedId = body.breed_id ?? null;
   await checkPetData(db, services, body.type_id, breedId, body.birthday);
   const picture = body.picture
-    ? await services.work.run(() =>
-        processPicture('picture', decodeUpload('picture', body.picture ?? ''), jpegOnly),
-      )
+    ? await services.work.run(() => processPetPicture(decodeUpload('picture', body.picture ?? '')))
     : null;
-  const key = picture ? await services.pictures.save(picture) : null;
+  const key = picture ? await services.pictures.save(picture.set) : null;
   const offset = drawOffset(services.random);
   const now = nowText(services);
   try {
@@ -140,7 +138,7 @@ export async function createPet(
       );
       await lostPetChanged(trx, null, row, now);
       if (key) {
-        await insertImage(trx, row.id, key, now);
+        await insertImage(trx, row.id, key, now, picture?.likeness);
         await services.pictures.claim(trx, [key]);
       }
       const record = await petRecord(trx, services, row.id);

@@ -1,6 +1,7 @@
 import { sentences } from '@zelo/schema';
 import sharp from 'sharp';
 import { failures } from './failures.js';
+import { pictureLikeness } from './likeness.js';
 
 /** Largest decoded upload, in bytes, and largest picture, in pixels. */
 export const pictureLimits = { bytes: 8 * 1024 * 1024, pixels: 40_000_000, longestSide: 1600 };
@@ -71,4 +72,10 @@ export async function processPicture(
   } catch {
     throw failures.invalid({ [field]: [sentences.image(field)] });
   }
+}
+
+/** A pet's picture: its stored versions, and the likeness the matching of lost and found pets compares. */
+export async function processPetPicture(bytes: Buffer): Promise<{ set: PictureSet; likeness: string }> {
+  const set = await processPicture('picture', bytes, jpegOnly);
+  return { set, likeness: await pictureLikeness(set['100x100']) };
 }

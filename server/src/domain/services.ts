@@ -6,6 +6,7 @@ import type { Passwords } from '../support/passwords.js';
 import type { WorkQueue } from '../support/workQueue.js';
 import type { KeptRings } from './keptRings.js';
 import type { NearbyStarts } from './nearbyStarts.js';
+import type { PetMatching } from './petMatching.js';
 import type { PictureVersion } from './pictures.js';
 import type { SessionPolicy } from './sessionPolicy.js';
 import type { TrendingRanking } from './trending.js';
@@ -24,6 +25,8 @@ export interface Services {
   mail: Outgoing | null;
   /** Pushes to a member's devices; the comments announce new comments through it too. */
   push: PushAnnouncer;
+  /** Matches found pets with lost ones after the answer that posted them. */
+  matching: PetMatching;
   passwordReset: { publicUrl: string; minutes: number };
   /** Where a finder's private links lead: the public address, before `/finder/` and the token. */
   finderLinks: { publicUrl: string };

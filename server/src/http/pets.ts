@@ -1,8 +1,9 @@
-import { messages, type PetListQuery } from '@zelo/schema';
+import { messages, type PetListQuery, type PetRecord } from '@zelo/schema';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import { complainAboutPet } from '../domain/complaints.js';
 import { listLikedPets, listTrendingPets, voteCandidates } from '../domain/discovery.js';
 import { defaultPageSize, listPets } from '../domain/petLists.js';
+import { listPetMatches } from '../domain/petMatching.js';
 import { addPetPicture } from '../domain/petPictures.js';
 import { changeRelationship, createPet, deleteOwnPet, readPet, updateOwnPet } from '../domain/pets.js';
 import { assignTag, lookUpTag } from '../domain/tags.js';
@@ -110,8 +111,14 @@ export const petRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { deps 
 
   serve(app, 'pet', {}, async ({ params }) => readPet(db, deps, petId(params.id)));
 
+  // A found pet is matched with the lost ones once posted, and again when it changes (pushes go once per pair).
+  const posted = (pet: PetRecord) => {
+    if (pet.relationship.name === 'found') deps.matching.foundPosted(pet.id);
+    return pet;
+  };
+
   serve(app, 'createPet', { ...withSession, bodyLimit: pictureBodyLimit }, async ({ body, request }) =>
-    withData(await createPet(db, deps, currentSession(request), body)),
+    withData(posted(await createPet(db, deps, currentSession(request), body))),
   );
 
   serve(
@@ -119,7 +126,7 @@ export const petRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { deps 
     'updatePet',
     { ...withSession, bodyLimit: pictureBodyLimit },
     async ({ params, body, request }) =>
-      withData(await updateOwnPet(deps.db, deps, currentSession(request), petId(params.id), body)),
+      withData(posted(await updateOwnPet(deps.db, deps, currentSession(request), petId(params.id), body))),
   );
 
   serve(app, 'deletePet', withSession, async ({ params, request }) => {
@@ -133,7 +140,9 @@ export const petRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { deps 
   });
 
   serve(app, 'changeRelationship', withSession, async ({ params, body, request }) => {
-    await changeRelationship(deps.db, deps, currentSession(request), petId(params.id), body.relationship);
+    const id = petId(params.id);
+    await changeRelationship(deps.db, deps, currentSession(request), id, body.relationship);
+    if (body.relationship === 'found') deps.matching.foundPosted(id);
     return saying(messages.relationshipChanged);
   });
 
@@ -142,7 +151,10 @@ export const petRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { deps 
     'addPetImage',
     { ...withSession, bodyLimit: pictureBodyLimit },
     async ({ params, body, request }) => {
-      await addPetPicture(deps.db, deps, currentSession(request), petId(params.id), body.picture);
+      const id = petId(params.id);
+      await addPetPicture(deps.db, deps, currentSession(request), id, body.picture);
+      // A found pet's first picture may make a match that its data alone did not.
+      deps.matching.foundPosted(id);
       return saying(messages.pictureAdded);
     },
   );
@@ -163,6 +175,10 @@ export const petRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { deps 
       return saying(messages.voteSaved);
     });
   }
+
+  serve(app, 'petMatches', withSession, async ({ params, request }) =>
+    withData(await listPetMatches(db, deps, currentSession(request), petId(params.id))),
+  );
 
   serve(app, 'petComplaint', withSession, async ({ params, body, request }) => {
     await complainAboutPet(db, deps, currentSession(request), petId(params.id), body);

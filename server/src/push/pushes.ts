@@ -32,6 +32,15 @@ export type Push =
       to_id: number;
       pet_id: number;
       pet_name: string;
+    }
+  | {
+      push_type: 'pet_match';
+      /** The lost pet's owner. */
+      to_id: number;
+      /** The found pet the push opens. */
+      pet_id: number;
+      lost_pet_id: number;
+      lost_pet_name: string;
     };
 
 interface Texts {
@@ -41,6 +50,7 @@ interface Texts {
   /** Where a sighting was, in words; the coordinates come already shortened to their precision. */
   where: Record<SightingPrecision, (place: string) => string>;
   lostNearby: (pet: string) => { title: string; body: string };
+  match: (pet: string) => { title: string; body: string };
 }
 
 const titles: Record<Language, Texts> = {
@@ -57,6 +67,10 @@ const titles: Record<Language, Texts> = {
       title: `¿Viste a ${pet}?`,
       body: `${pet} se perdió cerca de tu ubicación. Tocá para ver su perfil y avisar si lo ves.`,
     }),
+    match: (pet) => ({
+      title: `¿Será ${pet}?`,
+      body: `Alguien encontró cerca una mascota que se parece a ${pet}. Tocá para verla.`,
+    }),
   },
   en: {
     message: (name) => `New message from ${name}`,
@@ -71,6 +85,10 @@ const titles: Record<Language, Texts> = {
       title: `Have you seen ${pet}?`,
       body: `${pet} was lost near your location. Tap to see the profile and say if you see it.`,
     }),
+    match: (pet) => ({
+      title: `Could it be ${pet}?`,
+      body: `Someone nearby found a pet that looks like ${pet}. Tap to see it.`,
+    }),
   },
   pt: {
     message: (name) => `Nova mensagem de ${name}`,
@@ -84,6 +102,10 @@ const titles: Record<Language, Texts> = {
     lostNearby: (pet) => ({
       title: `Você viu ${pet}?`,
       body: `${pet} se perdeu perto da sua localização. Toque para ver o perfil e avisar se o vir.`,
+    }),
+    match: (pet) => ({
+      title: `Será ${pet}?`,
+      body: `Alguém encontrou perto um pet parecido com ${pet}. Toque para ver.`,
     }),
   },
 };
@@ -133,6 +155,12 @@ export function pushPayloadOf(push: Push, language: Language): PushPayload {
     return {
       ...texts.lostNearby(push.pet_name),
       userdata: { push_type: 'lost_nearby', pet_id: push.pet_id },
+    };
+  }
+  if (push.push_type === 'pet_match') {
+    return {
+      ...texts.match(push.lost_pet_name),
+      userdata: { push_type: 'pet_match', pet_id: push.pet_id, lost_pet_id: push.lost_pet_id },
     };
   }
   return {
