@@ -27,7 +27,7 @@ import {
   type PreparedSide,
 } from './matchScore.js';
 import { petRecords, type RecordServices } from './petRecord.js';
-import { nowText, type Services } from './services.js';
+import { nowText, type PetMatching, type Services } from './services.js';
 import type { Session } from './sessions.js';
 
 type MatchingServices = Pick<Services, 'pictures' | 'work' | 'now'>;
@@ -203,14 +203,6 @@ export async function announceMatches(
     told += 1;
   }
   return told;
-}
-
-/** Runs the matching of found pets after the answer that posted them, so that it never holds it up. */
-export interface PetMatching {
-  /** Looks for the lost pets the pet may be, when it is a found one. Returns at once. */
-  foundPosted(petId: number): void;
-  /** Resolves once every search under way has ended. */
-  drain(): Promise<void>;
 }
 
 export function petMatching(

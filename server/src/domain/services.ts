@@ -6,7 +6,6 @@ import type { Passwords } from '../support/passwords.js';
 import type { WorkQueue } from '../support/workQueue.js';
 import type { KeptRings } from './keptRings.js';
 import type { NearbyStarts } from './nearbyStarts.js';
-import type { PetMatching } from './petMatching.js';
 import type { PictureVersion } from './pictures.js';
 import type { SessionPolicy } from './sessionPolicy.js';
 import type { TrendingRanking } from './trending.js';
@@ -37,6 +36,14 @@ export interface Services {
   trending: TrendingRanking;
   voteRings: KeptRings;
   nearbyStarts: NearbyStarts;
+}
+
+/** Runs the matching of found pets after the answer that posted them, so that it never holds it up. */
+export interface PetMatching {
+  /** Looks for the lost pets the pet may be, when it is a found one. Returns at once. */
+  foundPosted(petId: number): void;
+  /** Resolves once every search under way has ended. */
+  drain(): Promise<void>;
 }
 
 export const nowText = (services: Pick<Services, 'now'>) => services.now().toISOString();
