@@ -104,10 +104,12 @@ function iconModules(): Plugin {
 
 /**
  * Ionic elements the templates use as they are, each template defining the ones it shows. The bottom bar's tab
- * elements because their Vue wrappers insist on a router outlet; the others because Ionic's Vue wrappers all
- * live in one module, so an element used through its wrapper comes with the first screen whichever page uses it.
+ * elements because their Vue wrappers insist on a router outlet; the menu because it comes with the bar, not
+ * with the tour; the others because Ionic's Vue wrappers all live in one module, so an element used through
+ * its wrapper comes with the first screen whichever page uses it.
  */
 export const plainIonicElements = new Set([
+  'ion-menu',
   'ion-tab-bar',
   'ion-tab-button',
   'ion-back-button',

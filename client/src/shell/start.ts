@@ -90,7 +90,7 @@ export async function startApp(win: Window & typeof globalThis & { zeloDev?: Dev
     settings,
     catalogue,
     dialogs,
-    slidingMenu: createSlidingMenu(ionicMenuDriver),
+    slidingMenu: createSlidingMenu(ionicMenuDriver(document)),
     camera: createCapacitorCamera(native),
     inAppBrowser: native ? createCapacitorBrowser() : createWindowBrowser(win),
     appVersion: packaged ? createCapacitorAppVersion() : null,
