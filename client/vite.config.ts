@@ -30,7 +30,7 @@ function precompress(): Plugin {
 
 /**
  * A catalogue file imported with `?firstScreen` keeps only the texts of the first screen, so that a new
- * device's tour loads a few hundred bytes of its language instead of the whole file.
+ * device's tour starts with a few hundred bytes of its language instead of the whole file.
  */
 export function catalogueParts(): Plugin {
   return {
@@ -218,13 +218,6 @@ export default defineConfig(({ mode }) => ({
     target: 'es2022',
     chunkSizeWarningLimit: 1200,
     rolldownOptions: {
-      // The first screen's part of a catalogue is told apart from the whole file, in the bench's list too.
-      output: {
-        chunkFileNames: (chunk) =>
-          chunk.facadeModuleId?.endsWith('?firstScreen')
-            ? 'assets/[name]-firstScreen-[hash].js'
-            : 'assets/[name]-[hash].js',
-      },
       treeshake: {
         // A component defined and never used goes: Ionic's Vue layer leaves some definitions unmarked as pure,
         // which kept the tab bar's wrapper and its element in the first screen.

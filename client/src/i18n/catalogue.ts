@@ -80,17 +80,21 @@ export function chooseLanguage(
 }
 
 const wholeFiles = import.meta.glob<CatalogueTexts>('./languages/*.json', { import: 'default' });
-// The build cuts these to the first screen's texts (`zelo-catalogue-parts` in vite.config.ts).
-const firstScreenFiles = import.meta.glob<CatalogueTexts>('./languages/*.json', {
+// The first screen's texts of every language come with the start, as the build cuts them from the files
+// (`zelo-catalogue-parts` in vite.config.ts): a few hundred bytes each, which spare the tour a request
+// before the app can even be built.
+const firstScreenTexts = import.meta.glob<CatalogueTexts>('./languages/*.json', {
   import: 'default',
   query: '?firstScreen',
+  eager: true,
 });
 
-/** The catalogue files, one chunk per language and part, so that a run downloads only what it shows. */
+/** The whole catalogue files, one chunk per language, so that a run downloads only the language it shows. */
 export const loadLanguageFile: CatalogueLoader = async (language, part) => {
-  const load = (part === 'whole' ? wholeFiles : firstScreenFiles)[`./languages/${language}.json`];
-  if (!load) throw new Error(`There is no catalogue for ${language}.`);
-  return load();
+  const file = `./languages/${language}.json`;
+  const texts = part === 'whole' ? await wholeFiles[file]?.() : firstScreenTexts[file];
+  if (!texts) throw new Error(`There is no catalogue for ${language}.`);
+  return texts;
 };
 
 const htmlEscapes: Record<string, string> = {

@@ -1,7 +1,7 @@
 /**
  * The texts a new device's first screen shows: the start states' loading page, the welcome tour's slides and
- * controls, and the frame's notices that may cover them. The tour loads only these of its language, so that
- * it shows without waiting for the whole catalogue; every other screen waits for the rest
+ * controls, and the frame's notices that may cover them. They come with the start, so that the tour shows
+ * without waiting for the whole catalogue of its language; every other screen waits for the rest
  * (`LanguageCatalogue.complete`).
  */
 export const firstScreenKeys: readonly string[] = [
