@@ -6,6 +6,7 @@ import { defaultClientConditions, defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { visualizer } from 'rollup-plugin-visualizer';
+import { firstScreenKeys } from './src/i18n/firstScreenKeys';
 
 /** Writes gzip and brotli copies of the built text files, which the server sends to browsers that take them. */
 function precompress(): Plugin {
@@ -23,6 +24,28 @@ function precompress(): Plugin {
           brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
         );
       }
+    },
+  };
+}
+
+/**
+ * A catalogue file imported with `?firstScreen` keeps only the texts of the first screen, so that a new
+ * device's tour starts with a few hundred bytes of its language instead of the whole file.
+ */
+export function catalogueParts(): Plugin {
+  return {
+    name: 'zelo-catalogue-parts',
+    enforce: 'pre',
+    load(id) {
+      const [file = '', query] = id.split('?');
+      if (query !== 'firstScreen' || !file.endsWith('.json')) return null;
+      this.addWatchFile(file);
+      // Parsed as the whole file is, so that a key written twice keeps its later text here too.
+      const texts = JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>;
+      const picked = firstScreenKeys
+        .filter((key) => Object.hasOwn(texts, key))
+        .map((key) => [key, texts[key]]);
+      return `export default ${JSON.stringify(Object.fromEntries(picked))};`;
     },
   };
 }
@@ -81,10 +104,12 @@ function iconModules(): Plugin {
 
 /**
  * Ionic elements the templates use as they are, each template defining the ones it shows. The bottom bar's tab
- * elements because their Vue wrappers insist on a router outlet; the others because Ionic's Vue wrappers all
- * live in one module, so an element used through its wrapper comes with the first screen whichever page uses it.
+ * elements because their Vue wrappers insist on a router outlet; the menu because it comes with the bar, not
+ * with the tour; the others because Ionic's Vue wrappers all live in one module, so an element used through
+ * its wrapper comes with the first screen whichever page uses it.
  */
 export const plainIonicElements = new Set([
+  'ion-menu',
   'ion-tab-bar',
   'ion-tab-button',
   'ion-back-button',
@@ -123,6 +148,7 @@ export default defineConfig(({ mode }) => ({
       template: { compilerOptions: { isCustomElement: (tag) => plainIonicElements.has(tag) } },
     }),
     iconModules(),
+    catalogueParts(),
     precompress(),
     // The installable web app: its manifest, and a service worker that keeps the app and its catalogues so
     // that it opens without network. The client registers it after the first screen (shell/serviceWorker.ts).
@@ -185,6 +211,9 @@ export default defineConfig(({ mode }) => ({
         brotliSize: true,
       }),
   ],
+  // Every component here is written with `setup`: Vue's options API stays out of the bundle. (Ionic's page
+  // wrapper still names a `mounted` option, which only its router outlet, unused here, listens to.)
+  define: { __VUE_OPTIONS_API__: 'false' },
   build: {
     outDir: 'dist',
     emptyOutDir: true,
@@ -192,6 +221,9 @@ export default defineConfig(({ mode }) => ({
     chunkSizeWarningLimit: 1200,
     rolldownOptions: {
       treeshake: {
+        // A component defined and never used goes: Ionic's Vue layer leaves some definitions unmarked as pure,
+        // which kept the tab bar's wrapper and its element in the first screen.
+        manualPureFunctions: ['defineComponent'],
         // Ionic's component modules only define their element when asked; the package does not say so, and
         // without this every component Ionic's Vue layer names would come with the first screen.
         moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/.test(id),

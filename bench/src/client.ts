@@ -56,17 +56,25 @@ export function chromiumExecutable(): string {
   return found;
 }
 
+/** What the page writes to its console once the first screen is painted. */
+const shownMessage = 'zelo-bench: first screen shown';
+
 /**
- * Marks the first frame painted with the first screen in it. Looked for on every frame rather than on every
- * change to the page: the screen may get its size after the last change, as its styles arrive. Written as
- * text, because the bench's TypeScript loader names inner functions through a helper the page lacks.
+ * Marks the first frame painted with the first screen in it, and says so on the console. Looked for on every
+ * frame rather than on every change to the page: the screen may get its size after the last change, as its
+ * styles arrive. The bench hears the console instead of asking the page, since asking runs Playwright's
+ * own script in the page (some 40 ms at 4x slowdown) while the first screen is still being drawn. Written
+ * as text, because the bench's TypeScript loader names inner functions through a helper the page lacks.
  */
 function firstScreenWatch(selector: string): string {
   return `
     requestAnimationFrame(function look() {
       const shown = document.querySelector(${JSON.stringify(selector)});
       if (!shown || shown.getBoundingClientRect().width === 0) return requestAnimationFrame(look);
-      requestAnimationFrame(() => { window.firstScreenAt = performance.now(); });
+      requestAnimationFrame(() => {
+        window.firstScreenAt = performance.now();
+        console.debug(${JSON.stringify(shownMessage)});
+      });
     });`;
 }
 
@@ -88,18 +96,15 @@ async function runOnce(browser: Browser, url: string, cpuSlowdown: number): Prom
     if (shown || (type !== 'script' && type !== 'stylesheet')) return;
     bodies.push({ kind: type === 'script' ? 'js' : 'css', url: response.url(), body: response.body() });
   });
+  const painted = page.waitForEvent('console', {
+    predicate: (message) => message.text() === shownMessage,
+    timeout: 60_000,
+  });
   await page.goto(url);
-  await page.waitForFunction(
-    () => (window as unknown as { firstScreenAt?: number }).firstScreenAt !== undefined,
-    null,
-    {
-      timeout: 60_000,
-      polling: 100,
-    },
-  );
+  await painted;
   shown = true;
   // What the page asked for once the first screen was painted (the dialogs' elements loaded soon after it)
-  // may still arrive while the check above polls: only what it asked for before counts.
+  // may still arrive while the message above comes through: only what it asked for before counts.
   const { firstScreenMs, requestedBefore } = await page.evaluate(() => {
     const at = (window as unknown as { firstScreenAt: number }).firstScreenAt;
     const requested = performance

@@ -68,6 +68,31 @@ test.describe('the welcome tour', () => {
     );
   });
 
+  test('shows before the rest of its texts arrive, and its sign-in panel waits for them', async ({
+    page,
+  }) => {
+    // A slow connection: the whole English catalogue arrives only once the test lets it through.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked = 0;
+    await page.route(/\/assets\/en-[\w-]{8}\.js$/, async (route) => {
+      asked += 1;
+      await held;
+      await route.continue();
+    });
+    await openTour(page);
+    await expect(page.getByText('Discover Nearby Pets.')).toBeInViewport();
+    await expect.poll(() => asked).toBe(1);
+    await page.getByRole('button', { name: '4', exact: true }).click();
+    await expect(page.getByRole('button', { name: '4', exact: true })).toBeHidden();
+    await expect(page.locator('.login-or-register')).toHaveCount(0);
+    release();
+    await expect(
+      page.getByRole('tab', { name: catalogueText('en', 'register_login:register') }),
+    ).toBeVisible();
+    await expect(page.getByText('register_login:')).toHaveCount(0);
+  });
+
   test('the terms line opens the terms page in a new window', async ({ page, context }) => {
     await openPanel(page);
     const opened = context.waitForEvent('page');

@@ -8,9 +8,11 @@ import {
   createCatalogue,
   loadLanguageFile,
   startLanguage,
+  type CataloguePart,
   type CatalogueTexts,
   type Language,
 } from './catalogue';
+import { firstScreenKeys } from './firstScreenKeys';
 
 const debug = vi.spyOn(console, 'debug');
 beforeEach(() => {
@@ -32,15 +34,25 @@ const fixtures: Record<Language, CatalogueTexts> = {
   pt: { 'menu:login': 'Entrar' },
 };
 
+/** The fixtures' first screen shows one text. */
+const firstScreenFixture = (texts: CatalogueTexts): CatalogueTexts =>
+  Object.fromEntries(Object.entries(texts).filter(([key]) => key === 'menu:login'));
+
 function build(available: readonly Language[] = ['es', 'en', 'pt']) {
   const loaded: Language[] = [];
-  const catalogue = createCatalogue(async (language) => {
+  const parts: string[] = [];
+  const catalogue = createCatalogue(async (language, part) => {
     loaded.push(language);
+    parts.push(`${language} ${part}`);
     const texts = fixtures[language];
     if (!available.includes(language)) throw new Error(`no ${language}.json`);
-    return texts;
+    return part === 'whole' ? texts : firstScreenFixture(texts);
   });
-  return { catalogue, loaded };
+  return { catalogue, loaded, parts };
+}
+
+function render(catalogue: ReturnType<typeof build>['catalogue'], template: string) {
+  return mount({ template }, { global: { plugins: [catalogue] } });
 }
 
 describe('lookup', () => {
@@ -58,9 +70,9 @@ describe('lookup', () => {
   });
 
   it('downloads the current language first and the Spanish fallback only when asked', async () => {
-    const { catalogue, loaded } = build();
+    const { catalogue, loaded, parts } = build();
     await catalogue.use('en');
-    expect(loaded).toEqual(['en']);
+    expect(parts).toEqual(['en whole']);
     expect(catalogue.translate('user:location:title')).toBe('user:location:title');
     await catalogue.loadFallback();
     expect(loaded).toEqual(['en', 'es']);
@@ -89,10 +101,6 @@ describe('lookup', () => {
     );
   });
 
-  function render(catalogue: ReturnType<typeof build>['catalogue'], template: string) {
-    return mount({ template }, { global: { plugins: [catalogue] } });
-  }
-
   it('shows a value as text in a template through $t, never as markup', async () => {
     const { catalogue } = build();
     await catalogue.use('en');
@@ -110,6 +118,79 @@ describe('lookup', () => {
     await catalogue.loadFallback();
     await nextTick();
     expect(wrapper.text()).toBe('Configuración');
+  });
+});
+
+describe("the first screen's texts", () => {
+  it('are all the first screen takes; the rest come when the catalogue is completed, once', async () => {
+    const { catalogue, parts } = build();
+    await catalogue.use('en', 'firstScreen');
+    expect([catalogue.language, catalogue.translate('menu:login')]).toEqual(['en', 'Login']);
+    const wrapper = render(catalogue, `<p>{{ $t('pet:distance:txt', { distance: '2 km' }) }}</p>`);
+    expect(wrapper.text()).toBe('pet:distance:txt');
+    await Promise.all([catalogue.complete(), catalogue.complete()]);
+    await nextTick();
+    expect(wrapper.text()).toBe('2 km away');
+    await catalogue.complete();
+    expect(parts).toEqual(['en firstScreen', 'en whole']);
+  });
+
+  it('complete a catalogue that was loaded whole without asking again', async () => {
+    const { catalogue, parts } = build();
+    await catalogue.use('pt');
+    await catalogue.complete();
+    expect(parts).toEqual(['pt whole']);
+  });
+
+  it('are Spanish, then the whole Spanish catalogue, for a language without a file', async () => {
+    const { catalogue, parts } = build(['es']);
+    await catalogue.use('pt', 'firstScreen');
+    expect([catalogue.language, catalogue.translate('menu:login')]).toEqual(['es', 'Inicia Sesión']);
+    await catalogue.complete();
+    await catalogue.loadFallback();
+    expect(catalogue.translate('user:location:title')).toBe('Configuración');
+    expect(parts).toEqual(['pt firstScreen', 'es firstScreen', 'es whole']);
+  });
+
+  it('are asked for again at the next completion when the whole file failed to arrive', async () => {
+    let failures = 1;
+    const catalogue = createCatalogue(async (language, part) => {
+      if (part === 'whole' && failures-- > 0) throw new Error('offline');
+      return part === 'whole' ? fixtures[language] : firstScreenFixture(fixtures[language]);
+    });
+    await catalogue.use('en', 'firstScreen');
+    await catalogue.complete();
+    expect(catalogue.translate('pet:distance:txt')).toBe('pet:distance:txt');
+    await catalogue.complete();
+    expect(catalogue.translate('pet:distance:txt', { distance: '1 km' })).toBe('1 km away');
+    expect(debug).toHaveBeenCalledTimes(1);
+  });
+
+  it('complete the language being chosen, when asked before the choice has settled', async () => {
+    const { catalogue, parts } = build();
+    const using = catalogue.use('en', 'firstScreen');
+    await catalogue.complete();
+    await using;
+    expect(catalogue.translate('pet:distance:txt', { distance: '3 km' })).toBe('3 km away');
+    expect(parts).toEqual(['en firstScreen', 'en whole']);
+  });
+
+  it('never replace the whole file when they arrive after it', async () => {
+    const pending: Partial<Record<CataloguePart, () => void>> = {};
+    const catalogue = createCatalogue(
+      (language, part) =>
+        new Promise((resolve) => {
+          pending[part] = () =>
+            resolve(part === 'whole' ? fixtures[language] : firstScreenFixture(fixtures[language]));
+        }),
+    );
+    const using = catalogue.use('es', 'firstScreen');
+    const fallback = catalogue.loadFallback();
+    pending.whole?.();
+    await fallback;
+    pending.firstScreen?.();
+    await using;
+    expect(catalogue.translate('pet:distance:txt', { distance: '3 km' })).toBe('A 3 km de ti');
   });
 });
 
@@ -155,8 +236,19 @@ describe('language choice', () => {
 
 describe('catalogue files', () => {
   it.each(['es', 'en', 'pt'] as const)('%s loads as one flat map of texts', async (language) => {
-    const texts = await loadLanguageFile(language);
+    const texts = await loadLanguageFile(language, 'whole');
     expect(Object.keys(texts).length).toBeGreaterThan(0);
     expect(Object.values(texts).every((text) => typeof text === 'string')).toBe(true);
   });
+
+  it.each(['es', 'en', 'pt'] as const)(
+    "%s gives the first screen's texts alone, as the whole file has them",
+    async (language) => {
+      const [whole, first] = await Promise.all([
+        loadLanguageFile(language, 'whole'),
+        loadLanguageFile(language, 'firstScreen'),
+      ]);
+      expect(first).toEqual(Object.fromEntries(firstScreenKeys.map((key) => [key, whole[key]])));
+    },
+  );
 });

@@ -8,7 +8,9 @@ export const fallbackLanguage: Language = 'es';
 
 /** One catalogue file: a flat map from a key to its text. */
 export type CatalogueTexts = Readonly<Record<string, string>>;
-export type CatalogueLoader = (language: Language) => Promise<CatalogueTexts>;
+/** A catalogue file whole, or only the texts of the first screen (`firstScreenKeys`). */
+export type CataloguePart = 'whole' | 'firstScreen';
+export type CatalogueLoader = (language: Language, part: CataloguePart) => Promise<CatalogueTexts>;
 
 export type TranslateValues = Readonly<Record<string, string | number | null | undefined>>;
 export type Translate = (key: string, values?: TranslateValues) => string;
@@ -24,8 +26,16 @@ export type Translate = (key: string, values?: TranslateValues) => string;
 export interface LanguageCatalogue {
   /** The current language. */
   readonly language: Language;
-  /** Makes `language` the current one and loads its catalogue; a language without a catalogue leaves Spanish. */
-  use(language: string): Promise<void>;
+  /**
+   * Makes `language` the current one and loads its catalogue, or only the first screen's texts of it; a
+   * language without a catalogue leaves Spanish.
+   */
+  use(language: string, part?: CataloguePart): Promise<void>;
+  /**
+   * Loads the whole catalogue of the current language, after `use` took only the first screen's part: at
+   * once when it is whole already. A load that failed is tried again at the next call.
+   */
+  complete(): Promise<void>;
   /**
    * Loads the Spanish fallback, which answers the keys the current language lacks. Started after the first
    * screen, so that screen does not wait for a second catalogue; no screen asks for such a key that early,
@@ -69,10 +79,22 @@ export function chooseLanguage(
   return isLanguage(base) ? base : fallbackLanguage;
 }
 
-/** The catalogue files, one chunk per language, so that a run downloads only the languages it uses. */
-export const loadLanguageFile: CatalogueLoader = async (language) => {
-  const module = (await import(`./languages/${language}.json`)) as { default: CatalogueTexts };
-  return module.default;
+const wholeFiles = import.meta.glob<CatalogueTexts>('./languages/*.json', { import: 'default' });
+// The first screen's texts of every language come with the start, as the build cuts them from the files
+// (`zelo-catalogue-parts` in vite.config.ts): a few hundred bytes each, which spare the tour a request
+// before the app can even be built.
+const firstScreenTexts = import.meta.glob<CatalogueTexts>('./languages/*.json', {
+  import: 'default',
+  query: '?firstScreen',
+  eager: true,
+});
+
+/** The whole catalogue files, one chunk per language, so that a run downloads only the language it shows. */
+export const loadLanguageFile: CatalogueLoader = async (language, part) => {
+  const file = `./languages/${language}.json`;
+  const texts = part === 'whole' ? await wholeFiles[file]?.() : firstScreenTexts[file];
+  if (!texts) throw new Error(`There is no catalogue for ${language}.`);
+  return texts;
 };
 
 const htmlEscapes: Record<string, string> = {
@@ -100,18 +122,29 @@ export function createCatalogue(load: CatalogueLoader): LanguageCatalogue {
   // Refs, so that templates render again when a catalogue arrives.
   const current = shallowRef<Language>(fallbackLanguage);
   const texts = shallowRef<Partial<Record<Language, CatalogueTexts>>>({});
-  const loading = new Map<Language, Promise<void>>();
+  const whole = new Set<Language>();
+  const loading = new Map<string, Promise<void>>();
+  // What `complete` waits for, so that it completes the language being chosen rather than the default.
+  let choosing: Promise<void> = Promise.resolve();
 
-  function ensureLoaded(language: Language): Promise<void> {
-    const pending = loading.get(language);
+  function ensureLoaded(language: Language, part: CataloguePart = 'whole'): Promise<void> {
+    const asked = whole.has(language) ? 'whole' : part;
+    const name = `${language}:${asked}`;
+    const pending = loading.get(name);
     if (pending) return pending;
-    const loaded = load(language).then(
+    const loaded = load(language, asked).then(
       (catalogue) => {
+        // The first screen's part never replaces the whole file that arrived before it.
+        if (asked === 'firstScreen' && whole.has(language)) return;
+        if (asked === 'whole') whole.add(language);
         texts.value = { ...texts.value, [language]: catalogue };
       },
-      (error: unknown) => console.debug(`catalogue ${language} not loaded`, error),
+      (error: unknown) => {
+        loading.delete(name);
+        console.debug(`catalogue ${language} not loaded`, error);
+      },
     );
-    loading.set(language, loaded);
+    loading.set(name, loaded);
     return loaded;
   }
 
@@ -125,12 +158,15 @@ export function createCatalogue(load: CatalogueLoader): LanguageCatalogue {
     get language() {
       return current.value;
     },
-    async use(language) {
+    use(language, part = 'whole') {
       const chosen = isLanguage(language) ? language : fallbackLanguage;
-      await ensureLoaded(chosen);
-      current.value = texts.value[chosen] ? chosen : fallbackLanguage;
-      if (current.value === fallbackLanguage) await ensureLoaded(fallbackLanguage);
+      choosing = ensureLoaded(chosen, part).then(async () => {
+        current.value = texts.value[chosen] ? chosen : fallbackLanguage;
+        if (current.value === fallbackLanguage) await ensureLoaded(fallbackLanguage, part);
+      });
+      return choosing;
     },
+    complete: () => choosing.then(() => ensureLoaded(current.value)),
     loadFallback: () => ensureLoaded(fallbackLanguage),
     translate(key, values) {
       const text = lookup(key);

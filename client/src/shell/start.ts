@@ -16,11 +16,13 @@ import { setDatesLanguage } from '../i18n/datesLanguage';
 import { createDemoIdentityChooser } from './demoIdentityChooser';
 import { installDevHooks, type DevHooks } from './devHooks';
 import { createIonicDialogs, defineOverlayElements } from '../ui/dialogs';
-import { pageLoader } from '../navigation/stateTable';
+import { loadStateScreen } from '../navigation/screen';
+import { screenStates } from '../navigation/stateTable';
 import { loadSettings } from '../session/settings';
 import { createSlidingMenu, ionicMenuDriver } from './frame/slidingMenu';
 import { followTagLinks } from './tagLinks';
 import {
+  holdScreensForCatalogue,
   ionicMode,
   loadFallbackAfterFirstScreen,
   platformBodyClasses,
@@ -69,11 +71,12 @@ export async function startApp(win: Window & typeof globalThis & { zeloDev?: Dev
     pushToken: () => pushToken.token,
     translate: catalogue.translate,
   });
-  // The first screen's chunk loads while the catalogue does, instead of after it.
-  void pageLoader(
-    core.config.getTemp('skipCarrousel') ? 'templates/home_page' : 'templates/welcome_screen',
-  )();
-  await catalogue.use(await startLanguage(platform));
+  const toTour = !core.config.getTemp('skipCarrousel');
+  // The first screen's page and controller load while the catalogue does, instead of after it.
+  const firstState = screenStates.find((state) => state.name === (toTour ? 'welcome_screen' : 'home'));
+  if (firstState) void loadStateScreen(firstState);
+  // The tour takes only its own few texts; the rest come once it has shown, before any other screen.
+  await catalogue.use(await startLanguage(platform), toTour ? 'firstScreen' : 'whole');
   setDatesLanguage(catalogue.language);
   document.documentElement.lang = catalogue.language;
 
@@ -81,12 +84,13 @@ export async function startApp(win: Window & typeof globalThis & { zeloDev?: Dev
   const native = platform.bridge.isNativePlatform();
   const built: { app?: App } = {};
   const { router, states } = createStateMachine(createWebHashHistory(), () => built.app);
+  holdScreensForCatalogue(router, catalogue);
   const app = createAppContext({
     core,
     settings,
     catalogue,
     dialogs,
-    slidingMenu: createSlidingMenu(ionicMenuDriver),
+    slidingMenu: createSlidingMenu(ionicMenuDriver(document)),
     camera: createCapacitorCamera(native),
     inAppBrowser: native ? createCapacitorBrowser() : createWindowBrowser(win),
     appVersion: packaged ? createCapacitorAppVersion() : null,
@@ -125,19 +129,23 @@ export async function startApp(win: Window & typeof globalThis & { zeloDev?: Dev
   // The page stack's event does not bubble, so the document hears it as it goes down to the stack.
   document.addEventListener(
     'ionNavDidChange',
-    () =>
+    () => {
       win.setTimeout(() => {
         defineOverlayElements().catch((error: unknown) => console.debug('dialog elements not loaded', error));
-        // The phone shells carry the app themselves; a browser keeps it through the service worker.
+        // The phone shells carry the app themselves; a browser keeps it through the service worker, whose
+        // offer of a new version speaks in the whole catalogue.
         if (!native && 'serviceWorker' in navigator) {
-          import('./serviceWorker')
+          catalogue
+            .complete()
+            .then(() => import('./serviceWorker'))
             .then(({ registerServiceWorker }) => registerServiceWorker(app))
             .catch((error: unknown) => console.debug('service worker not loaded', error));
         }
         app.notificationsService
           .init()
           .catch((error: unknown) => console.debug('notifications not started', error));
-      }, overlaysDelayMs),
+      }, overlaysDelayMs);
+    },
     { capture: true, once: true },
   );
   vue.mount(document.getElementById('app') ?? document.body);

@@ -1,5 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import { buildRoutes } from '../navigation/routes';
+import { screenStates } from '../navigation/stateTable';
 import {
+  holdScreensForCatalogue,
   ionicMode,
   isShellAddress,
   loadFallbackAfterFirstScreen,
@@ -64,5 +68,38 @@ describe('the Spanish fallback', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('screens past the first', () => {
+  function heldRouter() {
+    let completed = () => {};
+    const catalogue = {
+      complete: vi.fn(() => new Promise<void>((resolve) => (completed = resolve))),
+    };
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: buildRoutes(screenStates, () => ({ render: () => null })),
+    });
+    holdScreensForCatalogue(router, catalogue);
+    return { router, catalogue, complete: () => completed() };
+  }
+
+  it('leave the start states and the tour to show with the texts they came with', async () => {
+    const { router, catalogue } = heldRouter();
+    for (const path of ['/loading', '/', '/welcome_screen']) await router.push(path);
+    expect(router.currentRoute.value.meta.state).toBe('welcome_screen');
+    expect(catalogue.complete).not.toHaveBeenCalled();
+  });
+
+  it('wait for the whole catalogue before they show', async () => {
+    const { router, catalogue, complete } = heldRouter();
+    await router.push('/welcome_screen');
+    const entering = router.push('/home');
+    await vi.waitFor(() => expect(catalogue.complete).toHaveBeenCalledTimes(1));
+    expect(router.currentRoute.value.meta.state).toBe('welcome_screen');
+    complete();
+    await entering;
+    expect(router.currentRoute.value.meta.state).toBe('home');
   });
 });

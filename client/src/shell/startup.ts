@@ -1,5 +1,7 @@
+import type { Router } from 'vue-router';
 import type { NativeBridge, PageEnvironment } from '../platform/types';
 import type { LanguageCatalogue } from '../i18n/catalogue';
+import { firstScreenStates } from '../i18n/firstScreenKeys';
 import type { ScreenStates } from '../navigation/screenStateTypes';
 
 /** The page body's platform classes, from the user agent. */
@@ -61,5 +63,18 @@ export function loadFallbackAfterFirstScreen(
     if (startStates.includes(to.name)) return;
     stop();
     setTimeout(() => void catalogue.loadFallback(), 1000);
+  });
+}
+
+/**
+ * Every screen state past the first screen waits for the whole catalogue of the current language, which the
+ * first screen did without: no screen ever shows a key in place of its text.
+ */
+export function holdScreensForCatalogue(
+  router: Pick<Router, 'beforeEach'>,
+  catalogue: Pick<LanguageCatalogue, 'complete'>,
+): void {
+  router.beforeEach(async (to) => {
+    if (!firstScreenStates.includes(String(to.meta.state))) await catalogue.complete();
   });
 }

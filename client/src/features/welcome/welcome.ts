@@ -189,6 +189,8 @@ export function wellcomeController(app: App) {
     openTerms() {
       root.openURL(app.settings.termsPage);
     },
+    /** The tour came with its own texts only: the sign-in panel shows once the rest of them are in. */
+    loadPanelTexts: () => app.catalogue.complete(),
     /** The page hands over its carousel once it is drawn: it shows the first slide. */
     attachCarousel(handle: CarouselHandle) {
       carousel = handle;

@@ -1,4 +1,3 @@
-import { menuController as ionicMenu } from '@ionic/vue';
 import { notifyAll, subscribe, type Unsubscribe } from '../subscriptions';
 
 export type MenuNotice = 'willOpen' | 'willClose';
@@ -22,10 +21,18 @@ export interface MenuDriver {
   close(): Promise<void>;
 }
 
-export const ionicMenuDriver: MenuDriver = {
-  toggle: () => ionicMenu.toggle(menuId).then(() => undefined),
-  close: () => ionicMenu.close(menuId).then(() => undefined),
-};
+/**
+ * Moves Ionic's menu element of the frame. The frame draws it with the bottom bar, whose menu tab is what
+ * opens it, so the menu's code stays out of the tour; before the bar there is no menu to move.
+ */
+export function ionicMenuDriver(document: Pick<Document, 'querySelectorAll'>): MenuDriver {
+  const element = () =>
+    [...document.querySelectorAll<HTMLIonMenuElement>('ion-menu')].find((menu) => menu.menuId === menuId);
+  return {
+    toggle: async () => void (await element()?.toggle()),
+    close: async () => void (await element()?.close()),
+  };
+}
 
 export function createSlidingMenu(driver: MenuDriver): SlidingMenu {
   const listeners: ((notice: MenuNotice) => void)[] = [];
