@@ -4,6 +4,7 @@ import type { PetListParams } from '../../resources/pets';
 import type { Result } from '../../resources/records';
 import { noAnswerCode } from '../../resources/result';
 import type { App } from '../../shell/app';
+import { petThumbnail } from '../../ui/petThumbnail';
 
 export type GeolocationStatus = 'inProgress' | 'succeed' | 'failed';
 
@@ -33,12 +34,6 @@ export interface BoardState {
 export function distanceText(km: number | null | undefined): string {
   if (typeof km !== 'number' || !Number.isFinite(km) || km === 0) return '';
   return `${Math.round(km).toLocaleString('en-US')} km`;
-}
-
-/** A pet's small round picture: the first picture's small size, else the picture itself. */
-export function petThumbnail(pet: Pick<PetRecord, 'images'>): string | null {
-  const first = pet.images[0];
-  return first ? first.url_small || first.url : null;
 }
 
 type ListAnswer = Result<ListEnvelope<PetRecord>>;
