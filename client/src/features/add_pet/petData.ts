@@ -11,6 +11,7 @@ import { workingRecordOf } from './editingPet';
 import { ageInYears, formatFormDate, parseFormDate } from './petDates';
 import { datePickerTexts } from '../../ui/datePickerTexts';
 import { creationEvents, flattenErrors, otherType, petWriteBody } from './petWriteBody';
+import { screenTimers } from '../../ui/screenTimers';
 
 export type PetSegment = 'info' | 'health' | 'pictures' | 'more';
 export type GeolocationStatus = 'geoInProgress' | 'geoSucceed' | 'geoFailed';
@@ -76,16 +77,10 @@ export function petDataController(app: App, page: ScreenPage, frame: AddPetFrame
     deleteSwitch: false,
   });
   const relationships = app.petsData.getPetRelationshipTypes();
-  const timers = new Set<unknown>();
+  const timers = screenTimers(app.timers);
   let destroyed = false;
 
-  function later(callback: () => void, ms: number): void {
-    const timer = app.timers.setTimeout(() => {
-      timers.delete(timer);
-      callback();
-    }, ms);
-    timers.add(timer);
-  }
+  const later = timers.later;
 
   async function getGelocation(): Promise<void> {
     state.gettingLocation = true;
@@ -293,7 +288,7 @@ export function petDataController(app: App, page: ScreenPage, frame: AddPetFrame
     delete: deletePet,
     destroy() {
       destroyed = true;
-      for (const timer of timers) app.timers.clearTimeout(timer);
+      timers.end();
     },
   };
 }

@@ -5,6 +5,7 @@ import type { Result } from '../../resources/records';
 import { noAnswerCode } from '../../resources/result';
 import type { App } from '../../shell/app';
 import { petThumbnail } from '../../ui/petThumbnail';
+import { screenTimers } from '../../ui/screenTimers';
 
 export type GeolocationStatus = 'inProgress' | 'succeed' | 'failed';
 
@@ -72,19 +73,11 @@ export function createPetsBoard(app: App, options: BoardOptions) {
     relationship: options.relationship,
     gettingLocation: false,
   }) as BoardState;
-  const timers = new Set<unknown>();
+  const { later, end } = screenTimers(app.timers);
   // Each first page starts a new series: an answer for an older tab or refresh is dropped, so the list
   // always shows what was asked last.
   let series = 0;
   let destroyed = false;
-
-  function later(run: () => void, ms: number): void {
-    const handle = app.timers.setTimeout(() => {
-      timers.delete(handle);
-      run();
-    }, ms);
-    timers.add(handle);
-  }
 
   function query(page: number | undefined): PetListParams {
     return {
@@ -185,8 +178,7 @@ export function createPetsBoard(app: App, options: BoardOptions) {
     petThumbnail,
     destroy(): void {
       destroyed = true;
-      for (const handle of timers) app.timers.clearTimeout(handle);
-      timers.clear();
+      end();
     },
   };
 }
