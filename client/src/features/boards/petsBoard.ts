@@ -6,12 +6,13 @@ import { noAnswerCode } from '../../resources/result';
 import type { App } from '../../shell/app';
 import { petThumbnail } from '../../ui/petThumbnail';
 import { screenTimers } from '../../ui/screenTimers';
+import { locateHolding, locatingSettleMs } from '../../services/locating';
+
+export { locatingSettleMs };
 
 export type GeolocationStatus = 'inProgress' | 'succeed' | 'failed';
 
 export const petsLimit = 10;
-/** How long the try-again button keeps spinning after locating ended, so that it does not flicker. */
-export const locatingSettleMs = 300;
 /** The pull control shows its loading text a moment before the list is asked again. */
 export const refreshDelayMs = 1000;
 
@@ -100,19 +101,17 @@ export function createPetsBoard(app: App, options: BoardOptions) {
 
   async function geolocateAndGetPets(): Promise<void> {
     state.geolocationStatus = 'inProgress';
-    state.gettingLocation = true;
     let position;
     try {
-      position = await app.geolocation.getCurrentPosition({});
+      position = await locateHolding(app.geolocation, state, later);
     } catch {
-      if (!destroyed) geolocationError();
+      if (!destroyed) state.geolocationStatus = 'failed';
       return;
     }
     if (destroyed) return;
     if (position) state.position = { lat: position.coords.latitude, lng: position.coords.longitude };
     state.geolocationStatus = 'succeed';
     options.located();
-    later(() => (state.gettingLocation = false), locatingSettleMs);
   }
 
   function geolocationError(): void {
