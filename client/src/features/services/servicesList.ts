@@ -4,6 +4,7 @@ import type { MapPosition } from '../../platform/map';
 import type { ServiceView } from '../../resources/serviceViews';
 import type { App } from '../../shell/app';
 import { locateHolding } from '../../services/locating';
+import { debounce } from '../../ui/debounce';
 import { chooseSource, getPlaceDistance } from './servicesSource';
 
 export const servicesLimit = 20;
@@ -35,21 +36,16 @@ export function createSearchField(deps: {
   setKeyword(keyword: string): void;
   search(): void;
 }) {
-  let pending: unknown = null;
+  const later = debounce(deps.timers, searchDelayMs);
   return {
     changed(text: string): void {
-      if (pending !== null) deps.timers.clearTimeout(pending);
-      pending = deps.timers.setTimeout(() => {
-        pending = null;
+      later.run(() => {
         if (text === deps.keyword()) return;
         deps.setKeyword(text);
         deps.search();
-      }, searchDelayMs);
+      });
     },
-    stop(): void {
-      if (pending !== null) deps.timers.clearTimeout(pending);
-      pending = null;
-    },
+    stop: later.stop,
   };
 }
 
