@@ -1,0 +1,41 @@
+import { mount } from '@vue/test-utils';
+import { describe, expect, it } from 'vitest';
+import { cameraOutline } from 'ionicons/icons';
+import BusyButton from './BusyButton.vue';
+
+function button(busy: boolean, icon?: string, attrs: Record<string, unknown> = {}) {
+  return mount(BusyButton, { props: { busy, icon }, attrs, slots: { default: () => 'Take a photo' } });
+}
+
+describe('BusyButton', () => {
+  it.each([
+    { busy: false, icon: cameraOutline, spinner: false, shownIcon: cameraOutline },
+    { busy: true, icon: cameraOutline, spinner: true, shownIcon: undefined },
+    { busy: false, icon: undefined, spinner: false, shownIcon: undefined },
+    { busy: true, icon: undefined, spinner: true, shownIcon: undefined },
+  ])(
+    'spins in place of its icon while busy (busy $busy, icon $icon)',
+    ({ busy, icon, spinner, shownIcon }) => {
+      const wrapper = button(busy, icon).find('ion-button');
+      expect(wrapper.text()).toBe('Take a photo');
+      expect(wrapper.find('ion-spinner[slot="start"][aria-hidden="true"]').exists()).toBe(spinner);
+      const iconElement = wrapper.find('ion-icon[slot="start"]');
+      expect(
+        iconElement.exists() ? (iconElement.element as HTMLElement & { icon: string }).icon : undefined,
+      ).toBe(shownIcon);
+    },
+  );
+
+  it('takes the screen’s own hold and press', async () => {
+    let pressed = 0;
+    const wrapper = button(false, undefined, {
+      disabled: true,
+      class: 'trip-save',
+      onClick: () => (pressed += 1),
+    });
+    const element = wrapper.find('ion-button.trip-save');
+    expect((element.element as HTMLElement & { disabled: boolean }).disabled).toBe(true);
+    await element.trigger('click');
+    expect(pressed).toBe(1);
+  });
+});
