@@ -26,6 +26,18 @@ describe('BusyButton', () => {
     },
   );
 
+  it.each([
+    { spinnerLabel: undefined, label: undefined, hidden: 'true' },
+    { spinnerLabel: 'Fetching information', label: 'Fetching information', hidden: undefined },
+  ])(
+    'keeps its spinner silent unless told what to read out ($spinnerLabel)',
+    ({ spinnerLabel, label, hidden }) => {
+      const spinner = mount(BusyButton, { props: { busy: true, spinnerLabel } }).find('ion-spinner');
+      expect(spinner.attributes('aria-label')).toBe(label);
+      expect(spinner.attributes('aria-hidden')).toBe(hidden);
+    },
+  );
+
   it('takes the screen’s own hold and press', async () => {
     let pressed = 0;
     const wrapper = button(false, undefined, {
