@@ -1,21 +1,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import autocannon from 'autocannon';
 import SQLite from 'better-sqlite3';
 import { center, fillPets, randomSequence } from './pets.js';
 import { startServer, type RunningServer } from './serverProcess.js';
-import { median } from './stats.js';
+import { measureRuns, memberLoad, type QueuedAndAlone } from './loadRuns.js';
 
-export interface DiscoveryFigures {
-  case: string;
-  'requests/s': number;
-  'p50 ms': number;
-  'p99 ms': number;
-  'alone p50 ms': number;
-  'alone p99 ms': number;
-  errors: number;
-}
+export type DiscoveryFigures = { case: string } & QueuedAndAlone;
 
 const day = 86_400_000;
 
@@ -83,14 +74,6 @@ export function fillVotes(db: SQLite.Database, count: number, pets: number): num
   return performance.now() - started;
 }
 
-const load = (server: RunningServer, path: string, token: string, seconds: number, connections: number) =>
-  autocannon({
-    url: `${server.url}${path}`,
-    headers: { 'x-user-token': token },
-    connections,
-    duration: seconds,
-  });
-
 async function measure(
   server: RunningServer,
   name: string,
@@ -99,19 +82,7 @@ async function measure(
   runs: number,
   seconds: number,
 ): Promise<DiscoveryFigures> {
-  await load(server, path, token, 2, 50);
-  const results = [];
-  for (let i = 0; i < runs; i += 1) results.push(await load(server, path, token, seconds, 50));
-  const alone = await load(server, path, token, seconds, 1);
-  return {
-    case: name,
-    'requests/s': Math.round(median(results.map((r) => r.requests.average))),
-    'p50 ms': median(results.map((r) => r.latency.p50)),
-    'p99 ms': median(results.map((r) => r.latency.p99)),
-    'alone p50 ms': alone.latency.p50,
-    'alone p99 ms': alone.latency.p99,
-    errors: results.reduce((sum, r) => sum + r.errors + r.non2xx, 0) + alone.errors + alone.non2xx,
-  };
+  return { case: name, ...(await measureRuns(memberLoad(server, path, token), runs, seconds)) };
 }
 
 /**

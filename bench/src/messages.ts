@@ -2,21 +2,12 @@ import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import autocannon from 'autocannon';
 import SQLite from 'better-sqlite3';
 import { randomSequence } from './pets.js';
 import { startServer, type RunningServer } from './serverProcess.js';
-import { median } from './stats.js';
+import { measureRuns, memberLoad, type QueuedAndAlone } from './loadRuns.js';
 
-export interface MessageFigures {
-  case: string;
-  'requests/s': number;
-  'p50 ms': number;
-  'p99 ms': number;
-  'alone p50 ms': number;
-  'alone p99 ms': number;
-  errors: number;
-}
+export type MessageFigures = { case: string } & QueuedAndAlone;
 
 interface Member {
   id: number;
@@ -163,14 +154,6 @@ export function fillConversations(
   return { ...members, ms: performance.now() - started };
 }
 
-const load = (server: RunningServer, url: string, token: string, seconds: number, connections: number) =>
-  autocannon({
-    url: `${server.url}${url}`,
-    headers: { 'x-user-token': token },
-    connections,
-    duration: seconds,
-  });
-
 async function measure(
   server: RunningServer,
   name: string,
@@ -179,19 +162,7 @@ async function measure(
   runs: number,
   seconds: number,
 ): Promise<MessageFigures> {
-  await load(server, url, member.token, 2, 50);
-  const results = [];
-  for (let i = 0; i < runs; i += 1) results.push(await load(server, url, member.token, seconds, 50));
-  const alone = await load(server, url, member.token, seconds, 1);
-  return {
-    case: name,
-    'requests/s': Math.round(median(results.map((r) => r.requests.average))),
-    'p50 ms': median(results.map((r) => r.latency.p50)),
-    'p99 ms': median(results.map((r) => r.latency.p99)),
-    'alone p50 ms': alone.latency.p50,
-    'alone p99 ms': alone.latency.p99,
-    errors: results.reduce((sum, r) => sum + r.errors + r.non2xx, 0) + alone.errors + alone.non2xx,
-  };
+  return { case: name, ...(await measureRuns(memberLoad(server, url, member.token), runs, seconds)) };
 }
 
 /**

@@ -8,6 +8,7 @@ import { nameParts } from '../../server/src/text/nameSearch.js';
 import { pictureVersions } from '../../server/src/domain/pictures.js';
 import { randomSequence } from './pets.js';
 import { startServer, type RunningServer } from './serverProcess.js';
+import { measureRuns, type QueuedAndAlone } from './loadRuns.js';
 import { median } from './stats.js';
 
 const firstnames = [
@@ -189,15 +190,7 @@ function load(server: RunningServer, token: string, paths: string[], seconds: nu
   });
 }
 
-export interface PeopleFigures {
-  case: string;
-  'requests/s': number;
-  'p50 ms': number;
-  'p99 ms': number;
-  'alone p50 ms': number;
-  'alone p99 ms': number;
-  errors: number;
-}
+export type PeopleFigures = { case: string } & QueuedAndAlone;
 
 async function measure(
   name: string,
@@ -207,19 +200,12 @@ async function measure(
   runs: number,
   seconds: number,
 ): Promise<PeopleFigures> {
-  await load(server, token, paths, 2);
-  const results = [];
-  for (let i = 0; i < runs; i += 1) results.push(await load(server, token, paths, seconds));
-  const alone = await load(server, token, paths, seconds, 1);
-  return {
-    case: name,
-    'requests/s': Math.round(median(results.map((r) => r.requests.average))),
-    'p50 ms': median(results.map((r) => r.latency.p50)),
-    'p99 ms': median(results.map((r) => r.latency.p99)),
-    'alone p50 ms': alone.latency.p50,
-    'alone p99 ms': alone.latency.p99,
-    errors: results.reduce((sum, r) => sum + r.errors + r.non2xx, 0) + alone.errors + alone.non2xx,
-  };
+  const figures = await measureRuns(
+    (duration, connections) => load(server, token, paths, duration, connections),
+    runs,
+    seconds,
+  );
+  return { case: name, ...figures };
 }
 
 export interface DeletionFigures {

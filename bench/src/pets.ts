@@ -7,6 +7,7 @@ import sharp from 'sharp';
 import { processPicture, jpegOnly } from '../../server/src/domain/pictures.js';
 import { cellOf, drawOffset, movedPosition } from '../../server/src/geo/positions.js';
 import { startServer, type RunningServer } from './serverProcess.js';
+import { measureRuns, type QueuedAndAlone } from './loadRuns.js';
 import { median } from './stats.js';
 
 export const center = { lat: -34.6037, lng: -58.3816 };
@@ -21,6 +22,32 @@ export function randomSequence(seed: number) {
     state = (state * 1664525 + 1013904223) % 4294967296;
     return state / 4294967296;
   };
+}
+
+/**
+ * The columns of the `i`th bench pet of `owner`, from its owner through its cell: a home within the square
+ * around the centre, its stable offset and the position shown, as the server would store them.
+ */
+export function benchPet(i: number, owner: number, random: () => number) {
+  const home = {
+    lat: center.lat + ((random() - 0.5) * spreadKm) / 111.2,
+    lng: center.lng + ((random() - 0.5) * spreadKm) / 91.6,
+  };
+  const offset = drawOffset(random);
+  const shown = movedPosition(home, offset);
+  return [
+    owner,
+    `Pet ${i}`,
+    1 + (i % 3),
+    relationships[i % relationships.length]!,
+    home.lat,
+    home.lng,
+    offset.north,
+    offset.east,
+    shown.lat,
+    shown.lng,
+    cellOf(shown),
+  ] as const;
 }
 
 /** Fills a migrated database with `count` pets, each with a picture row, in one transaction. */
@@ -44,27 +71,7 @@ export function fillPets(file: string, count: number): number {
     const firstUser = Number(insertUser.run('Owner 0', 'bench-0', now, now).lastInsertRowid);
     for (let i = 1; i < owners; i += 1) insertUser.run(`Owner ${i}`, `bench-${i}`, now, now);
     for (let i = 0; i < count; i += 1) {
-      const home = {
-        lat: center.lat + ((random() - 0.5) * spreadKm) / 111.2,
-        lng: center.lng + ((random() - 0.5) * spreadKm) / 91.6,
-      };
-      const offset = drawOffset(random);
-      const shown = movedPosition(home, offset);
-      const petId = insertPet.run(
-        firstUser + (i % owners),
-        `Pet ${i}`,
-        1 + (i % 3),
-        relationships[i % relationships.length],
-        home.lat,
-        home.lng,
-        offset.north,
-        offset.east,
-        shown.lat,
-        shown.lng,
-        cellOf(shown),
-        now,
-        now,
-      ).lastInsertRowid;
+      const petId = insertPet.run(...benchPet(i, firstUser + (i % owners), random), now, now).lastInsertRowid;
       insertImage.run(petId, 'ab'.repeat(16), now);
     }
   })();
@@ -73,16 +80,7 @@ export function fillPets(file: string, count: number): number {
   return performance.now() - started;
 }
 
-export interface NearbyFigures {
-  pets: string;
-  'fill s': number;
-  'requests/s': number;
-  'p50 ms': number;
-  'p99 ms': number;
-  'alone p50 ms': number;
-  'alone p99 ms': number;
-  errors: number;
-}
+export type NearbyFigures = { pets: string; 'fill s': number } & QueuedAndAlone;
 
 /** The lost-board query from points around the centre, page 1, at 50 connections. */
 async function loadNearby(server: RunningServer, seconds: number, connections = 50) {
@@ -130,20 +128,14 @@ export async function benchNearby(
     const fillMs = fillPets(path.join(keep, 'zelo.sqlite'), size);
     const server = await startServer(port, { SEED_DEMO_DATA: '0', DATA_DIR: keep, WORKERS: String(workers) });
     try {
-      await loadNearby(server, 2);
-      const results = [];
-      for (let i = 0; i < runs; i += 1) results.push(await loadNearby(server, seconds));
-      // One connection at a time: what a page costs when nothing queues.
-      const alone = await loadNearby(server, seconds, 1);
       figures.push({
         pets: size.toLocaleString('en'),
         'fill s': Math.round(fillMs / 100) / 10,
-        'requests/s': Math.round(median(results.map((r) => r.requests.average))),
-        'p50 ms': median(results.map((r) => r.latency.p50)),
-        'p99 ms': median(results.map((r) => r.latency.p99)),
-        'alone p50 ms': alone.latency.p50,
-        'alone p99 ms': alone.latency.p99,
-        errors: results.reduce((sum, r) => sum + r.errors + r.non2xx, 0) + alone.errors + alone.non2xx,
+        ...(await measureRuns(
+          (duration, connections) => loadNearby(server, duration, connections),
+          runs,
+          seconds,
+        )),
       });
     } finally {
       await server.stop();

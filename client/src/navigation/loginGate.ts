@@ -1,13 +1,13 @@
 import type { PageName } from './screenNames';
 import type { PageStack } from './pageStack';
-import type { RootState } from '../shell/rootStateTypes';
+import type { LoginGateState } from '../shell/rootStateTypes';
 import type { PageOptions, PushEvent } from './pageStack';
 
 /** The page a user who is not logged in gets instead of a members-only page. */
 export const facebookLoginPage: PageName = 'templates/facebook_login';
 
 type GateFlags = Pick<
-  RootState,
+  LoginGateState,
   'logged_required' | 'logged_required_show_back' | 'logged_required_facebook_login'
 >;
 
@@ -35,7 +35,7 @@ export function loginGate(
  * needing a logged-in user and remembers the page, so the Facebook login page can replace itself with it.
  */
 export function openMembersOnlyPage(
-  root: Pick<RootState, 'logged_required' | 'logged_required_page' | 'logged_required_page_options'>,
+  root: Pick<LoginGateState, 'logged_required' | 'logged_required_page' | 'logged_required_page_options'>,
   pageStack: Pick<PageStack, 'push'>,
   page: PageName,
   params: Readonly<Record<string, unknown>>,

@@ -1,5 +1,5 @@
 import type { PageStack } from './pageStack';
-import type { RootState } from '../shell/rootState';
+import type { LoginGateState, StateMemory } from '../shell/rootStateTypes';
 import type { ScreenStates, StateChange } from './screenStates';
 
 /** The page body's class for a state: "body-section-" and the name, first "." as "_", in lower case. */
@@ -8,7 +8,8 @@ export function sectionClass(stateName: string): string {
 }
 
 export interface StateChangeHookDeps {
-  root: RootState;
+  /** What the hook keeps: where the member came from, and the login gate it resets. */
+  root: StateMemory & LoginGateState;
   isLoggedIn(): boolean;
   /** A state entered without a login detours through the Facebook login screen. */
   isMembersOnly(stateName: string): boolean;

@@ -3,6 +3,7 @@ import type { PageOptions } from '../navigation/pageStack';
 import type { StateChange } from '../navigation/screenStateTypes';
 import type { Timers } from '../platform/types';
 import type { Unsubscribe } from '../shell/subscriptions';
+import type { FrameState } from '../shell/rootStateTypes';
 import { helpPage, isHelpSection } from './helpSections';
 
 /** The help page comes this long after the section was entered, once the section is on screen. */
@@ -27,7 +28,7 @@ export interface HelpServiceDeps {
   };
   timers: Timers;
   states: { onChange(listener: (change: StateChange) => void): Unsubscribe };
-  root: { hideMenuBar(): void; showMenuBar(): void };
+  root: Pick<FrameState, 'hideMenuBar' | 'showMenuBar'>;
   pageStack: {
     readonly pages: readonly { name: string }[];
     push(page: PageName, options?: PageOptions): Promise<boolean>;

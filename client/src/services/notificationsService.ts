@@ -5,7 +5,7 @@ import type { Timers } from '../platform/types';
 import type { Conversations } from '../resources/conversations';
 import type { Config } from '../session/config';
 import type { AppAuth } from '../session/types';
-import type { RootState } from '../shell/rootStateTypes';
+import type { FrameState, StateMemory } from '../shell/rootStateTypes';
 import { startStates } from '../shell/startup';
 import type { Dialogs } from '../ui/dialogs';
 import type { PushAdapter, PushData, PushEvent, PushFacility, PushSettings } from './pushAdapter';
@@ -56,7 +56,7 @@ export interface NotificationsService {
 }
 
 export interface NotificationsDeps {
-  root: Pick<RootState, 'unread_total' | 'nextState'>;
+  root: Pick<FrameState, 'unread_total'> & Pick<StateMemory, 'nextState'>;
   states: Pick<ScreenStates, 'go' | 'onChange' | 'current'>;
   timers: Timers;
   lifecycle: AppLifecycle;

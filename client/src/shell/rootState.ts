@@ -5,9 +5,27 @@ import { loginGate } from '../navigation/loginGate';
 import type { PageName } from '../navigation/declarations';
 import type { PageOptions } from '../navigation/pageStack';
 import type { ScreenStates } from '../navigation/screenStates';
-import type { Position, RootState } from './rootStateTypes';
+import type {
+  FrameState,
+  LoginGateState,
+  OutsideState,
+  Position,
+  RootState,
+  SignInPanelState,
+  StateMemory,
+} from './rootStateTypes';
 
-export type { AvatarChoice, Position, RegisterLoginTab, RootState } from './rootStateTypes';
+export type {
+  AvatarChoice,
+  FrameState,
+  LoginGateState,
+  OutsideState,
+  Position,
+  RegisterLoginTab,
+  RootState,
+  SignInPanelState,
+  StateMemory,
+} from './rootStateTypes';
 
 export interface RootStateDeps {
   states: Pick<ScreenStates, 'go'>;
@@ -44,42 +62,76 @@ export function imgUploadDefaultOptions(cameraAvailable: boolean): PictureOption
   };
 }
 
-export function createRootState(deps: RootStateDeps): RootState {
-  const root: RootState = reactive({
-    hideBottomBar: false,
-    opened_sliding_menu: false,
+/** The login gate's part: no push needs a member until a screen says so. */
+function loginGateState(
+  gate: LoginGateState,
+  deps: Pick<RootStateDeps, 'isLoggedIn' | 'pushPage'>,
+): LoginGateState {
+  return {
     logged_required: false,
     logged_required_page: false,
     logged_required_page_options: false,
     logged_required_show_back: false,
     logged_required_facebook_login: false,
-    geolocation: { ...defaultPosition },
-    registerLoginTab: 'login',
-    selectImage: 'avatarChooseClear',
-
-    back() {
-      if (root.previousState_name === undefined) return;
-      void deps.states.go(root.previousState_name, root.previousState_params ?? {});
+    prePushMyNavigator(event) {
+      loginGate(gate, deps.isLoggedIn, deps.pushPage)(event);
     },
+  };
+}
+
+/** The frame's part: the bottom bar shown, the sliding menu closed. */
+function frameState(frame: FrameState): FrameState {
+  return {
+    hideBottomBar: false,
+    opened_sliding_menu: false,
+    showMenuBar() {
+      frame.hideBottomBar = false;
+    },
+    hideMenuBar() {
+      frame.hideBottomBar = true;
+    },
+    slidingMenuHandle() {
+      frame.opened_sliding_menu = !frame.opened_sliding_menu;
+    },
+  };
+}
+
+function stateMemory(memory: StateMemory, deps: Pick<RootStateDeps, 'states'>): StateMemory {
+  return {
+    back() {
+      if (memory.previousState_name === undefined) return;
+      void deps.states.go(memory.previousState_name, memory.previousState_params ?? {});
+    },
+  };
+}
+
+function outsideState(
+  outside: OutsideState,
+  deps: Pick<RootStateDeps, 'inAppBrowser' | 'webStoreTagPage' | 'cameraAvailable'>,
+): OutsideState {
+  return {
     openURL(url) {
       deps.inAppBrowser.open(encodeAddress(url));
     },
     openURLIWantMyBadge() {
-      root.openURL(deps.webStoreTagPage);
-    },
-    showMenuBar() {
-      root.hideBottomBar = false;
-    },
-    hideMenuBar() {
-      root.hideBottomBar = true;
-    },
-    slidingMenuHandle() {
-      root.opened_sliding_menu = !root.opened_sliding_menu;
-    },
-    prePushMyNavigator(event) {
-      loginGate(root, deps.isLoggedIn, deps.pushPage)(event);
+      outside.openURL(deps.webStoreTagPage);
     },
     getImgUploadDefaultOptions: () => imgUploadDefaultOptions(deps.cameraAvailable),
-  }) as RootState;
+  };
+}
+
+/** One reactive record of every part, each part's operations working on the record itself. */
+export function createRootState(deps: RootStateDeps): RootState {
+  const root = reactive({}) as RootState;
+  const signInPanel: SignInPanelState = { registerLoginTab: 'login', selectImage: 'avatarChooseClear' };
+  Object.assign(
+    root,
+    loginGateState(root, deps),
+    frameState(root),
+    stateMemory(root, deps),
+    signInPanel,
+    outsideState(root, deps),
+    { geolocation: { ...defaultPosition } },
+  );
   return root;
 }

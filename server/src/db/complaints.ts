@@ -1,18 +1,34 @@
 import type { Queryable } from './schema.js';
 
-export interface PetComplaint {
-  petId: number;
+export interface Complaint {
+  /** The reporting member. */
   userId: number;
   complaintTypeId: number;
   message: string;
 }
 
-/** Keeps one complaint per reporter and pet: a second one replaces the first. */
-export async function upsertPetComplaint(db: Queryable, complaint: PetComplaint, now: string): Promise<void> {
+/** Each table of complaints and the column naming what its complaints are about. */
+const subjectColumns = {
+  pet_complaints: 'pet_id',
+  user_complaints: 'reported_user_id',
+  comment_complaints: 'comment_id',
+} as const;
+
+type ComplaintTable = keyof typeof subjectColumns;
+
+/** Keeps one complaint per reporter and subject: a second one replaces the first. */
+async function upsertComplaint(
+  db: Queryable,
+  table: ComplaintTable,
+  subjectId: number,
+  complaint: Complaint,
+  now: string,
+): Promise<void> {
+  const subject = subjectColumns[table];
   await db
-    .insertInto('pet_complaints')
+    .insertInto(table)
     .values({
-      pet_id: complaint.petId,
+      [subject]: subjectId,
       user_id: complaint.userId,
       complaint_type_id: complaint.complaintTypeId,
       message: complaint.message,
@@ -20,7 +36,7 @@ export async function upsertPetComplaint(db: Queryable, complaint: PetComplaint,
       updated_at: now,
     })
     .onConflict((oc) =>
-      oc.columns(['pet_id', 'user_id']).doUpdateSet((eb) => ({
+      oc.columns([subject, 'user_id']).doUpdateSet((eb) => ({
         complaint_type_id: eb.ref('excluded.complaint_type_id'),
         message: eb.ref('excluded.message'),
         updated_at: eb.ref('excluded.updated_at'),
@@ -31,65 +47,18 @@ export async function upsertPetComplaint(db: Queryable, complaint: PetComplaint,
     .execute();
 }
 
-export interface Complaint {
-  /** The reporting member. */
-  userId: number;
-  complaintTypeId: number;
-  message: string;
-}
+/** Keeps one complaint per reporter and pet: a second one replaces the first. */
+export const upsertPetComplaint = (db: Queryable, petId: number, complaint: Complaint, now: string) =>
+  upsertComplaint(db, 'pet_complaints', petId, complaint, now);
 
 /** Keeps one complaint per reporter and reported user: a second one replaces the first. */
-export async function upsertUserComplaint(
+export const upsertUserComplaint = (
   db: Queryable,
   reportedUserId: number,
   complaint: Complaint,
   now: string,
-): Promise<void> {
-  await db
-    .insertInto('user_complaints')
-    .values({
-      reported_user_id: reportedUserId,
-      user_id: complaint.userId,
-      complaint_type_id: complaint.complaintTypeId,
-      message: complaint.message,
-      created_at: now,
-      updated_at: now,
-    })
-    .onConflict((oc) =>
-      oc.columns(['reported_user_id', 'user_id']).doUpdateSet((eb) => ({
-        complaint_type_id: eb.ref('excluded.complaint_type_id'),
-        message: eb.ref('excluded.message'),
-        updated_at: eb.ref('excluded.updated_at'),
-        decided_at: null,
-      })),
-    )
-    .execute();
-}
+) => upsertComplaint(db, 'user_complaints', reportedUserId, complaint, now);
 
 /** Keeps one complaint per reporter and comment: a second one replaces the first. */
-export async function upsertCommentComplaint(
-  db: Queryable,
-  commentId: number,
-  complaint: Complaint,
-  now: string,
-): Promise<void> {
-  await db
-    .insertInto('comment_complaints')
-    .values({
-      comment_id: commentId,
-      user_id: complaint.userId,
-      complaint_type_id: complaint.complaintTypeId,
-      message: complaint.message,
-      created_at: now,
-      updated_at: now,
-    })
-    .onConflict((oc) =>
-      oc.columns(['comment_id', 'user_id']).doUpdateSet((eb) => ({
-        complaint_type_id: eb.ref('excluded.complaint_type_id'),
-        message: eb.ref('excluded.message'),
-        updated_at: eb.ref('excluded.updated_at'),
-        decided_at: null,
-      })),
-    )
-    .execute();
-}
+export const upsertCommentComplaint = (db: Queryable, commentId: number, complaint: Complaint, now: string) =>
+  upsertComplaint(db, 'comment_complaints', commentId, complaint, now);

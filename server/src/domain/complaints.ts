@@ -38,7 +38,7 @@ export async function complainAboutPet(
   const pet = await findPet(db, petId);
   if (!pet) throw failures.notFound(messages.resourceNotFound);
   if (pet.user_id === session.user.id) throw failures.refused(messages.complaintOwnPet);
-  await upsertPetComplaint(db, { petId, ...complaintOf(session, body) }, nowText(services));
+  await upsertPetComplaint(db, petId, complaintOf(session, body), nowText(services));
 }
 
 /** Keeps a member's complaint about another user; a second one from the same member replaces it. */

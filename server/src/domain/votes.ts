@@ -1,6 +1,7 @@
 import { messages } from '@zelo/schema';
-import type { Db } from '../db/connection.js';
+import type { Kysely } from 'kysely';
 import { findPet } from '../db/pets.js';
+import type { Database } from '../db/schema.js';
 import { addLike, insertVote } from '../db/votes.js';
 import { failures } from './failures.js';
 import { nowText, type Services } from './services.js';
@@ -14,7 +15,7 @@ export type Vote = 'cute' | 'discard';
  * the pet already), in its day's count, in the same transaction. Answers whether a like was kept.
  */
 export async function votePet(
-  db: Db,
+  db: Kysely<Database>,
   services: Pick<Services, 'now' | 'trending'>,
   session: Session,
   petId: number,
@@ -22,7 +23,7 @@ export async function votePet(
   trending = true,
 ): Promise<boolean> {
   const now = nowText(services);
-  const liked = await db.kysely.transaction().execute(async (trx) => {
+  const liked = await db.transaction().execute(async (trx) => {
     const pet = await findPet(trx, petId);
     if (!pet) throw failures.notFound(messages.resourceNotFound);
     if (pet.user_id === session.user.id) throw failures.refused(messages.voteOwnPet);

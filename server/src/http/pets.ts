@@ -168,7 +168,7 @@ export const petRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { deps 
       const counted = vote === 'cute' && (await trending.take(request, id));
       let liked = false;
       try {
-        liked = await votePet(deps.db, deps, currentSession(request), id, vote, counted);
+        liked = await votePet(db, deps, currentSession(request), id, vote, counted);
       } finally {
         if (counted && !liked) await trending.giveBack(request, id);
       }

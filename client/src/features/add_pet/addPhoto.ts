@@ -5,6 +5,7 @@ import type { PictureSource } from '../../platform/camera';
 import type { RelationshipName } from '@zelo/schema';
 import { petRelationships } from '@zelo/schema/constants';
 import { useAddPetFrame, type AddPetFrame } from './addPetFrame';
+import { screenTimers } from '../../ui/screenTimers';
 
 /** The shutter sound starts this long after the camera opened. */
 export const shutterSoundDelay = 1500;
@@ -30,7 +31,7 @@ export function addPhotoController(app: App, page: ScreenPage, frame: AddPetFram
     isFetchingCameraSound: false,
     isFetchingFile: false,
   });
-  const timers = new Set<unknown>();
+  const timers = screenTimers(app.timers);
   let destroyed = false;
 
   function clearFlags(): void {
@@ -66,11 +67,7 @@ export function addPhotoController(app: App, page: ScreenPage, frame: AddPetFram
     const picture = app.camera.getPicture(request('camera'));
     if (withSound) {
       state.isFetchingCameraSound = true;
-      const timer = app.timers.setTimeout(() => {
-        timers.delete(timer);
-        app.cameraAudioService.play();
-      }, shutterSoundDelay);
-      timers.add(timer);
+      timers.later(() => app.cameraAudioService.play(), shutterSoundDelay);
     } else {
       state.isFetchingCamera = true;
     }
@@ -108,7 +105,7 @@ export function addPhotoController(app: App, page: ScreenPage, frame: AddPetFram
     destroy() {
       destroyed = true;
       // A step that is gone drops its pending shutter sound.
-      for (const timer of timers) app.timers.clearTimeout(timer);
+      timers.end();
     },
   };
 }

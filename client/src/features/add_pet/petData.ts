@@ -11,6 +11,8 @@ import { workingRecordOf } from './editingPet';
 import { ageInYears, formatFormDate, parseFormDate } from './petDates';
 import { datePickerTexts } from '../../ui/datePickerTexts';
 import { creationEvents, flattenErrors, otherType, petWriteBody } from './petWriteBody';
+import { screenTimers } from '../../ui/screenTimers';
+import { locateHolding, locatingSettleMs } from '../../services/locating';
 
 export type PetSegment = 'info' | 'health' | 'pictures' | 'more';
 export type GeolocationStatus = 'geoInProgress' | 'geoSucceed' | 'geoFailed';
@@ -20,8 +22,7 @@ export type EditedEntry = 'type' | 'gender' | 'bio' | 'vaccines' | 'diseases' | 
 
 const segments: readonly PetSegment[] = ['info', 'health', 'pictures', 'more'];
 
-/** The retry button keeps spinning this long after the answer, so a quick failure is seen to be tried. */
-export const locatingSettleDelay = 300;
+export { locatingSettleMs as locatingSettleDelay };
 
 export const petLimits = { name: 15, bio: 160, medical: 512 } as const;
 
@@ -76,22 +77,15 @@ export function petDataController(app: App, page: ScreenPage, frame: AddPetFrame
     deleteSwitch: false,
   });
   const relationships = app.petsData.getPetRelationshipTypes();
-  const timers = new Set<unknown>();
+  const timers = screenTimers(app.timers);
   let destroyed = false;
 
-  function later(callback: () => void, ms: number): void {
-    const timer = app.timers.setTimeout(() => {
-      timers.delete(timer);
-      callback();
-    }, ms);
-    timers.add(timer);
-  }
+  const later = timers.later;
 
   async function getGelocation(): Promise<void> {
-    state.gettingLocation = true;
     let found = false;
     try {
-      const position = await app.geolocation.getCurrentPosition({});
+      const position = await locateHolding(app.geolocation, state, later);
       const { latitude, longitude } = position?.coords ?? { latitude: 0, longitude: 0 };
       if (latitude !== 0 && longitude !== 0) {
         state.new_pet_lat = latitude;
@@ -103,7 +97,6 @@ export function petDataController(app: App, page: ScreenPage, frame: AddPetFrame
     }
     if (destroyed) return;
     state.geolocationStatus = found ? 'geoSucceed' : 'geoFailed';
-    later(() => (state.gettingLocation = false), locatingSettleDelay);
   }
 
   if (!editing && !frame.new_pet.relationship) frame.new_pet.relationship = 'own';
@@ -293,7 +286,7 @@ export function petDataController(app: App, page: ScreenPage, frame: AddPetFrame
     delete: deletePet,
     destroy() {
       destroyed = true;
-      for (const timer of timers) app.timers.clearTimeout(timer);
+      timers.end();
     },
   };
 }

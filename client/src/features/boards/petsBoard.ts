@@ -4,12 +4,15 @@ import type { PetListParams } from '../../resources/pets';
 import type { Result } from '../../resources/records';
 import { noAnswerCode } from '../../resources/result';
 import type { App } from '../../shell/app';
+import { petThumbnail } from '../../ui/petThumbnail';
+import { screenTimers } from '../../ui/screenTimers';
+import { locateHolding, locatingSettleMs } from '../../services/locating';
+
+export { locatingSettleMs };
 
 export type GeolocationStatus = 'inProgress' | 'succeed' | 'failed';
 
 export const petsLimit = 10;
-/** How long the try-again button keeps spinning after locating ended, so that it does not flicker. */
-export const locatingSettleMs = 300;
 /** The pull control shows its loading text a moment before the list is asked again. */
 export const refreshDelayMs = 1000;
 
@@ -33,12 +36,6 @@ export interface BoardState {
 export function distanceText(km: number | null | undefined): string {
   if (typeof km !== 'number' || !Number.isFinite(km) || km === 0) return '';
   return `${Math.round(km).toLocaleString('en-US')} km`;
-}
-
-/** A pet's small round picture: the first picture's small size, else the picture itself. */
-export function petThumbnail(pet: Pick<PetRecord, 'images'>): string | null {
-  const first = pet.images[0];
-  return first ? first.url_small || first.url : null;
 }
 
 type ListAnswer = Result<ListEnvelope<PetRecord>>;
@@ -77,19 +74,11 @@ export function createPetsBoard(app: App, options: BoardOptions) {
     relationship: options.relationship,
     gettingLocation: false,
   }) as BoardState;
-  const timers = new Set<unknown>();
+  const { later, end } = screenTimers(app.timers);
   // Each first page starts a new series: an answer for an older tab or refresh is dropped, so the list
   // always shows what was asked last.
   let series = 0;
   let destroyed = false;
-
-  function later(run: () => void, ms: number): void {
-    const handle = app.timers.setTimeout(() => {
-      timers.delete(handle);
-      run();
-    }, ms);
-    timers.add(handle);
-  }
 
   function query(page: number | undefined): PetListParams {
     return {
@@ -112,19 +101,17 @@ export function createPetsBoard(app: App, options: BoardOptions) {
 
   async function geolocateAndGetPets(): Promise<void> {
     state.geolocationStatus = 'inProgress';
-    state.gettingLocation = true;
     let position;
     try {
-      position = await app.geolocation.getCurrentPosition({});
+      position = await locateHolding(app.geolocation, state, later);
     } catch {
-      if (!destroyed) geolocationError();
+      if (!destroyed) state.geolocationStatus = 'failed';
       return;
     }
     if (destroyed) return;
     if (position) state.position = { lat: position.coords.latitude, lng: position.coords.longitude };
     state.geolocationStatus = 'succeed';
     options.located();
-    later(() => (state.gettingLocation = false), locatingSettleMs);
   }
 
   function geolocationError(): void {
@@ -190,8 +177,7 @@ export function createPetsBoard(app: App, options: BoardOptions) {
     petThumbnail,
     destroy(): void {
       destroyed = true;
-      for (const handle of timers) app.timers.clearTimeout(handle);
-      timers.clear();
+      end();
     },
   };
 }

@@ -4,6 +4,7 @@ import type { ScreenPage } from '../../navigation/declarations';
 import type { App } from '../../shell/app';
 import { defaultCancelLabel } from '../../ui/dialogs';
 import { groupByDay, sentTime, shownMessages, withSendingTime, type DayGroup } from './threadMessages';
+import { screenTimers } from '../../ui/screenTimers';
 
 export const threadDelaysMs = {
   poll: 20000,
@@ -65,16 +66,10 @@ export function usersMessageController(app: App, page: ScreenPage) {
     groups: computed((): DayGroup[] => groupByDay(shownMessages(state.conversation?.data ?? []))),
     blocked: computed((): boolean => isMutedRecord(state.user?.muted)),
   });
-  const timers = new Set<unknown>();
+  const timers = screenTimers(app.timers);
   let destroyed = false;
 
-  function later(ms: number, run: () => void): void {
-    const handle = app.timers.setTimeout(() => {
-      timers.delete(handle);
-      if (!destroyed) run();
-    }, ms);
-    timers.add(handle);
-  }
+  const later = (ms: number, run: () => void) => timers.later(run, ms);
 
   function gotoBottom(ms: number = delays.scroll): void {
     later(ms, () => (state.scrollRequests += 1));
@@ -210,7 +205,6 @@ export function usersMessageController(app: App, page: ScreenPage) {
 
   /** Stops the poll and every pending wait of the screen. */
   function clearCurrentInterval(): void {
-    for (const handle of timers) app.timers.clearTimeout(handle);
     timers.clear();
   }
 
@@ -233,7 +227,7 @@ export function usersMessageController(app: App, page: ScreenPage) {
     clearCurrentInterval,
     destroy() {
       destroyed = true;
-      clearCurrentInterval();
+      timers.end();
     },
   };
 }

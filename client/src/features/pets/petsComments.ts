@@ -4,6 +4,7 @@ import { dayjs, timeAgo } from '../../i18n/dates';
 import type { ScreenPage } from '../../navigation/declarations';
 import type { App } from '../../shell/app';
 import { defaultCancelLabel } from '../../ui/dialogs';
+import { screenTimers } from '../../ui/screenTimers';
 
 /** How long a released pull waits before it asks for the older comments. */
 export const olderCommentsDelayMs = 1000;
@@ -59,7 +60,7 @@ export function petsCommentsController(app: App, page: ScreenPage) {
     sorted: computed((): CommentRecord[] => [...(state.comments?.data ?? [])].sort(byCreation)),
   });
   let destroyed = false;
-  const timers = new Set<unknown>();
+  const timers = screenTimers(app.timers);
 
   /** Adds comments to the list; a comment already shown (a send and a pull that overlap) is not repeated. */
   function add(comments: readonly CommentRecord[]): void {
@@ -126,15 +127,13 @@ export function petsCommentsController(app: App, page: ScreenPage) {
   /** The pull control was released: after a moment, the next older page. */
   function load(done: LoadDone): void {
     if (pet_id === null || state.loading_comments) return done();
-    const timer = app.timers.setTimeout(() => {
-      timers.delete(timer);
+    timers.later(() => {
       state.paginate += 1;
       void app.pets.comments({ id: pet_id, page: state.paginate }).then((result) => {
         if (!destroyed && result.ok && Array.isArray(result.value.data)) add(result.value.data);
         done();
       });
     }, olderCommentsDelayMs);
-    timers.add(timer);
   }
 
   function isOwnComment(comment: CommentRecord): boolean {
@@ -179,7 +178,7 @@ export function petsCommentsController(app: App, page: ScreenPage) {
     back: () => void app.pageStack.pop(),
     destroy() {
       destroyed = true;
-      for (const timer of timers) app.timers.clearTimeout(timer);
+      timers.end();
     },
   };
 }

@@ -3,13 +3,13 @@ import type { ScreenPage } from '../../navigation/declarations';
 import type { MapPosition } from '../../platform/map';
 import type { ServiceView } from '../../resources/serviceViews';
 import type { App } from '../../shell/app';
+import { locateHolding } from '../../services/locating';
+import { debounce } from '../../ui/debounce';
 import { chooseSource, getPlaceDistance } from './servicesSource';
 
 export const servicesLimit = 20;
 /** How long the search field waits after the last change before it searches. */
 export const searchDelayMs = 1500;
-/** How long the locating flag outlives the answer, so the try-again button does not flicker. */
-export const locatingFlagMs = 300;
 export const mapZoom = 14;
 
 export type SearchingServices = '' | 'inProgress' | 'Found' | 'Failed';
@@ -36,21 +36,16 @@ export function createSearchField(deps: {
   setKeyword(keyword: string): void;
   search(): void;
 }) {
-  let pending: unknown = null;
+  const later = debounce(deps.timers, searchDelayMs);
   return {
     changed(text: string): void {
-      if (pending !== null) deps.timers.clearTimeout(pending);
-      pending = deps.timers.setTimeout(() => {
-        pending = null;
+      later.run(() => {
         if (text === deps.keyword()) return;
         deps.setKeyword(text);
         deps.search();
-      }, searchDelayMs);
+      });
     },
-    stop(): void {
-      if (pending !== null) deps.timers.clearTimeout(pending);
-      pending = null;
-    },
+    stop: later.stop,
   };
 }
 
@@ -138,9 +133,9 @@ export function servicesListController(app: App, page: ScreenPage) {
 
   async function locate(): Promise<void> {
     state.geolocationStatus = 'inProgress';
-    state.gettingLocation = true;
-    const position = await app.geolocation.getCurrentPosition({}).catch(() => null);
-    app.timers.setTimeout(() => (state.gettingLocation = false), locatingFlagMs);
+    const position = await locateHolding(app.geolocation, state, (run, ms) =>
+      app.timers.setTimeout(run, ms),
+    ).catch(() => null);
     if (!position) {
       state.geolocationStatus = 'failed';
       return;

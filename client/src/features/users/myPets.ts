@@ -6,6 +6,7 @@ import type { PetListParams } from '../../resources/pets';
 import { createPagedList, type PagedListState } from '../../resources/pagedList';
 import { alertButton } from '../../ui/dialogs';
 import { submit } from '../../ui/submit';
+import { petThumbnail as thumbnail } from '../../ui/petThumbnail';
 import { relationshipFailureAlert } from '../../ui/relationshipFailure';
 import { isQueuedAnswer } from '../../session/offlineTransport';
 
@@ -33,12 +34,6 @@ const relationshipLabels: Readonly<Record<string, string>> = {
 
 function pickedRelationship(value: unknown): PickedRelationship | null {
   return value === 'lost' || value === 'found' ? value : null;
-}
-
-/** A pet's round thumbnail in a list. */
-export function thumbnail(pet: Pick<PetRecord, 'images'>): string | null {
-  const first = pet.images[0];
-  return first ? first.url_small || first.url : null;
 }
 
 /**

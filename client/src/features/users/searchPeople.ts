@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import type { ScreenPage } from '../../navigation/declarations';
 import { openMembersOnlyPage } from '../../navigation/loginGate';
 import type { App } from '../../shell/app';
+import { debounce } from '../../ui/debounce';
 
 export type SearchingStatus = 'initial' | 'searching' | 'founded' | 'notfounded';
 
@@ -20,7 +21,7 @@ export function searchPeopleController(app: App, _page: ScreenPage) {
     usersFounded: [] as UserRecord[],
   });
   let seenLast = '';
-  let pending: unknown;
+  const later = debounce(app.timers, searchDelayMs);
   let destroyed = false;
 
   async function search(text: string): Promise<void> {
@@ -38,14 +39,12 @@ export function searchPeopleController(app: App, _page: ScreenPage) {
 
   function changed(text: string): void {
     state.keyword = text;
-    if (pending !== undefined) app.timers.clearTimeout(pending);
     const due = text !== seenLast && text.length > shortestSearch;
     seenLast = text;
-    pending = app.timers.setTimeout(() => {
-      pending = undefined;
+    later.run(() => {
       if (due) void search(seenLast);
       else if (text.length <= shortestSearch) state.searchingStatus = 'initial';
-    }, searchDelayMs);
+    });
   }
 
   // The empty field counts as a first change.
@@ -66,7 +65,7 @@ export function searchPeopleController(app: App, _page: ScreenPage) {
     },
     destroy(): void {
       destroyed = true;
-      if (pending !== undefined) app.timers.clearTimeout(pending);
+      later.stop();
     },
   };
 }

@@ -2,7 +2,7 @@ import type { PetRecord, UserRecord } from '@zelo/schema';
 import { computed, reactive } from 'vue';
 import type { ScreenPage } from '../../navigation/declarations';
 import type { App } from '../../shell/app';
-import { thumbnail } from './myPets';
+import { petThumbnail as thumbnail } from '../../ui/petThumbnail';
 import { createUserAccount } from './userAccount';
 import { createUserSettings } from './userSettings';
 
