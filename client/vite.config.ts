@@ -177,7 +177,8 @@ export default defineConfig(({ mode }) => ({
         globIgnores: ['bundle-report.html'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: 'index.html',
-        // What the server answers itself: the interface, pictures, tag addresses and its own files.
+        // What the server answers itself: the interface, pictures, tag addresses, its own pages (the
+        // password reset a mail links to, the operator's moderation) and its own files.
         navigateFallbackDenylist: [
           /^\/v1\//,
           /^\/dev\//,
@@ -186,6 +187,8 @@ export default defineConfig(({ mode }) => ({
           /^\/c\//,
           /^\/pet\//,
           /^\/finder\//,
+          /^\/password\//,
+          /^\/operator(\/|$)/,
           /^\/\.well-known\//,
         ],
         runtimeCaching: [

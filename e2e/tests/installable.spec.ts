@@ -123,7 +123,7 @@ test.describe('the installable web app', () => {
     expect(ids).toEqual([pet]);
   });
 
-  test('opens the pet of a tag address in the web app', async ({ page, request }) => {
+  test('opens the pet of a tag address in the web app, and leaves the server's own pages to it', async ({ page, request }) => {
     const token = await registerThroughApi(request, newMember());
     const petId = await createPet(request, token, 'Tobi');
     const tag = freeTag(6);
@@ -145,5 +145,8 @@ test.describe('the installable web app', () => {
     await workerReady(page);
     await page.goto(`/pet/${petId}`);
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('Tobi');
+    // So does the password reset link a mail brings.
+    await page.goto('/password/reset?token=unknown');
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('New password');
   });
 });
