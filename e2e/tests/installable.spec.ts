@@ -123,7 +123,10 @@ test.describe('the installable web app', () => {
     expect(ids).toEqual([pet]);
   });
 
-  test('opens the pet of a tag address in the web app, and leaves the server's own pages to it', async ({ page, request }) => {
+  test("opens the pet of a tag address in the web app, and leaves the server's own pages to it", async ({
+    page,
+    request,
+  }) => {
     const token = await registerThroughApi(request, newMember());
     const petId = await createPet(request, token, 'Tobi');
     const tag = freeTag(6);
