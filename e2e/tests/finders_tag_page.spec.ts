@@ -1,10 +1,8 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
-import { devices, type APIRequestContext, type Page } from '@playwright/test';
+import { devices, type APIRequestContext } from '@playwright/test';
 import { freeTag } from '../support/tags';
+import { accessibilityFaults } from '../support/axe';
+import { mailsTo } from '../support/outbox';
 import {
-  dataDir,
   expect,
   fillLogin,
   helpSections,
@@ -14,14 +12,6 @@ import {
   screen,
   test,
 } from '../support/zelo';
-
-/** What axe-core finds serious or critical on the page, one line per element. */
-async function accessibilityFaults(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21aa']).analyze();
-  return results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`));
-}
 
 async function createLostPet(request: APIRequestContext, token: string, name: string): Promise<number> {
   const created = await request.post('/v1/pets', {
@@ -37,19 +27,6 @@ async function createLostPet(request: APIRequestContext, token: string, name: st
   });
   expect(created.status()).toBeLessThan(300);
   return ((await created.json()) as { data: { id: number } }).data.id;
-}
-
-/** The text of the mails in the local run's outbox to `to`, their soft line breaks undone. */
-function mailsTo(to: string): string[] {
-  const outbox = join(dataDir(), 'outbox', 'mail');
-  return (existsSync(outbox) ? readdirSync(outbox) : [])
-    .map((file) => readFileSync(join(outbox, file), 'utf8'))
-    .filter((mail) => mail.includes(`To: ${to}`))
-    .map((mail) =>
-      mail
-        .replace(/=\r?\n/g, '')
-        .replace(/=([0-9A-F]{2})/g, (_match, hex: string) => String.fromCharCode(parseInt(hex, 16))),
-    );
 }
 
 const linkIn = (text: string) => /https?:\/\/[^\s]+\/finder\/[A-Za-z0-9_-]{43}/.exec(text)?.[0];

@@ -1,10 +1,8 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { devices, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
+import { pushesTo } from '../support/outbox';
 import {
   chooseDemoMember,
-  dataDir,
   expect,
   fillLogin,
   helpSections,
@@ -124,17 +122,6 @@ async function postFoundPet(finder: Page, picture: string): Promise<number> {
   const id = new URLSearchParams(/\?(.*)$/.exec(finder.url())?.[1] ?? '').get('id');
   if (!id) throw new Error(`no pet created: ${finder.url()}`);
   return Number(id);
-}
-
-/** The pushes the local run wrote for a device. */
-function pushesTo(hwid: string): Array<{ title: string; userdata: Record<string, unknown> }> {
-  const outbox = join(dataDir(), 'outbox', 'push');
-  return (existsSync(outbox) ? readdirSync(outbox) : [])
-    .map((file) => JSON.parse(readFileSync(join(outbox, file), 'utf8')) as { device: string })
-    .filter((push) => push.device === hwid) as unknown as Array<{
-    title: string;
-    userdata: Record<string, unknown>;
-  }>;
 }
 
 test('a found pet posted near a lost one with a similar picture is offered to its owner', async ({

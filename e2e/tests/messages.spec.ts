@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import {
   devices,
   type APIRequestContext,
@@ -6,6 +5,7 @@ import {
   type Locator,
   type Page,
 } from '@playwright/test';
+import { accessibilityFaults } from '../support/axe';
 import {
   expect,
   fillLogin,
@@ -54,18 +54,6 @@ async function secondDevice(context: BrowserContext): Promise<BrowserContext> {
   }, helpSections);
   await shortenWaits(other);
   return other;
-}
-
-/** What axe-core finds serious or critical on the screen as it is now. */
-async function accessibilityFaults(page: Page): Promise<string[]> {
-  await settled(page);
-  const results = await new AxeBuilder({ page })
-    .setLegacyMode(true)
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21aa'])
-    .analyze();
-  return results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`));
 }
 
 async function createLostPet(request: APIRequestContext, token: string, name: string): Promise<number> {

@@ -1,8 +1,6 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { devices, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { pushesTo } from '../support/outbox';
 import {
-  dataDir,
   expect,
   fillLogin,
   helpSections,
@@ -62,22 +60,6 @@ async function neighbourAt(request: APIRequestContext, place: Position): Promise
   });
   expect(phone.status()).toBe(200);
   return { ...member, token, hwid };
-}
-
-interface Pushed {
-  device: string;
-  title: string;
-  body: string;
-  userdata: { push_type: string; pet_id?: number };
-}
-
-/** The pushes the local run wrote to its outbox for one device. */
-function pushesTo(hwid: string): Pushed[] {
-  const outbox = join(dataDir(), 'outbox', 'push');
-  if (!existsSync(outbox)) return [];
-  return readdirSync(outbox)
-    .map((file) => JSON.parse(readFileSync(join(outbox, file), 'utf8')) as Pushed)
-    .filter((push) => push.device === hwid);
 }
 
 async function logIn(page: Page, member: Member): Promise<void> {

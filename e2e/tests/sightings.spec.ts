@@ -1,57 +1,20 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { freeTag } from '../support/tags';
+import { accessibilityFaults } from '../support/axe';
+import { pushesTo } from '../support/outbox';
 import {
   catalogueText,
-  dataDir,
   expect,
   freshFixes,
   newMember,
   registerThroughApi,
   screen,
-  settled,
   startAnonymous,
   startSignedIn,
   test,
 } from '../support/zelo';
 
 const text = (key: string) => catalogueText('en', key);
-
-interface OutboxPush {
-  device: string;
-  title: string;
-  body: string;
-  userdata: {
-    push_type: string;
-    pet_id?: number;
-    precision?: string;
-    lat?: number | null;
-    lng?: number | null;
-  };
-}
-
-/** The pushes the local run wrote to the outbox for one device. */
-function pushesTo(device: string): OutboxPush[] {
-  const outbox = join(dataDir(), 'outbox', 'push');
-  if (!existsSync(outbox)) return [];
-  return readdirSync(outbox)
-    .map((file) => JSON.parse(readFileSync(join(outbox, file), 'utf8')) as OutboxPush)
-    .filter((push) => push.device === device);
-}
-
-/** What axe-core finds serious or critical on the screen as it is now. */
-async function accessibilityFaults(page: Page): Promise<string[]> {
-  await settled(page);
-  const results = await new AxeBuilder({ page })
-    .setLegacyMode(true)
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21aa'])
-    .analyze();
-  return results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`));
-}
 
 /** An owner with a phone that takes pushes; answers his session and the phone's name. */
 async function ownerWithPhone(request: APIRequestContext): Promise<{ token: string; phone: string }> {
