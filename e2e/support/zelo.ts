@@ -3,8 +3,10 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
   test as base,
+  devices,
   expect,
   type APIRequestContext,
+  type Browser,
   type BrowserContext,
   type Locator,
   type Page,
@@ -57,6 +59,20 @@ export const test = base.extend<ZeloOptions>({
   },
 });
 export { expect };
+
+/** Another phone in the journey (the owner's, a finder's), in English, whose every help page was seen. */
+export async function anotherPhone(browser: Browser): Promise<BrowserContext> {
+  const phone = await browser.newContext({
+    ...devices['Pixel 7'],
+    locale: 'en-US',
+    baseURL: process.env.ZELO_E2E_URL,
+  });
+  await phone.addInitScript((sections) => {
+    if (localStorage.getItem('helpViewed') === null)
+      localStorage.setItem('helpViewed', JSON.stringify(sections));
+  }, helpSections);
+  return phone;
+}
 
 export const dataDir = () => requiredEnv('ZELO_E2E_DATA_DIR');
 

@@ -1,11 +1,11 @@
-import { devices, type APIRequestContext } from '@playwright/test';
+import { type APIRequestContext } from '@playwright/test';
 import { freeTag } from '../support/tags';
 import { accessibilityFaults } from '../support/axe';
 import { mailsTo } from '../support/outbox';
 import {
+  anotherPhone,
   expect,
   fillLogin,
-  helpSections,
   newMember,
   openPanel,
   registerThroughApi,
@@ -69,15 +69,7 @@ test('a finder without the app writes from the tag page, and reads the owner’s
   expect(await accessibilityFaults(page)).toEqual([]);
 
   // The owner reads it in the app's messages and answers.
-  const ownerDevice = await browser.newContext({
-    ...devices['Pixel 7'],
-    locale: 'en-US',
-    baseURL: process.env.ZELO_E2E_URL,
-  });
-  await ownerDevice.addInitScript((sections) => {
-    if (localStorage.getItem('helpViewed') === null)
-      localStorage.setItem('helpViewed', JSON.stringify(sections));
-  }, helpSections);
+  const ownerDevice = await anotherPhone(browser);
   const ownerPage = await ownerDevice.newPage();
   await openPanel(ownerPage);
   await fillLogin(ownerPage, owner.email, owner.password);

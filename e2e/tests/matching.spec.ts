@@ -1,11 +1,11 @@
 import AxeBuilder from '@axe-core/playwright';
-import { devices, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
+import { type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
 import { pushesTo } from '../support/outbox';
 import {
+  anotherPhone,
   chooseDemoMember,
   expect,
   fillLogin,
-  helpSections,
   menuEntries,
   newMember,
   openPanel,
@@ -81,17 +81,9 @@ async function postPet(
 async function finderPhone(context: BrowserContext): Promise<Page> {
   const browser = context.browser();
   if (!browser) throw new Error('no browser');
-  const phone = await browser.newContext({
-    ...devices['Pixel 7'],
-    locale: 'en-US',
-    baseURL: process.env.ZELO_E2E_URL,
-  });
+  const phone = await anotherPhone(browser);
   await phone.grantPermissions(['geolocation']);
   await phone.setGeolocation({ latitude: nearPark.lat, longitude: nearPark.lng, accuracy: 10 });
-  await phone.addInitScript((sections) => {
-    if (localStorage.getItem('helpViewed') === null)
-      localStorage.setItem('helpViewed', JSON.stringify(sections));
-  }, helpSections);
   return phone.newPage();
 }
 

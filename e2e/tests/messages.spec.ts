@@ -1,22 +1,16 @@
-import {
-  devices,
-  type APIRequestContext,
-  type BrowserContext,
-  type Locator,
-  type Page,
-} from '@playwright/test';
+import { type APIRequestContext, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { accessibilityFaults } from '../support/axe';
 import {
+  anotherPhone,
   expect,
   fillLogin,
-  helpSections,
+  type Member,
   newMember,
   openPanel,
   registerThroughApi,
   screen,
   settled,
   test,
-  type Member,
 } from '../support/zelo';
 
 /*
@@ -43,15 +37,7 @@ async function shortenWaits(context: BrowserContext): Promise<void> {
 async function secondDevice(context: BrowserContext): Promise<BrowserContext> {
   const browser = context.browser();
   if (!browser) throw new Error('no browser');
-  const other = await browser.newContext({
-    ...devices['Pixel 7'],
-    locale: 'en-US',
-    baseURL: process.env.ZELO_E2E_URL,
-  });
-  await other.addInitScript((sections) => {
-    if (localStorage.getItem('helpViewed') === null)
-      localStorage.setItem('helpViewed', JSON.stringify(sections));
-  }, helpSections);
+  const other = await anotherPhone(browser);
   await shortenWaits(other);
   return other;
 }

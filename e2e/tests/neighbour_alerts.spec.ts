@@ -1,9 +1,10 @@
-import { devices, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { type APIRequestContext, type Browser, type Page } from '@playwright/test';
 import { pushesTo } from '../support/outbox';
 import {
+  anotherPhone,
   expect,
   fillLogin,
-  helpSections,
+  type Member,
   menuEntries,
   newMember,
   openPanel,
@@ -11,7 +12,6 @@ import {
   screen,
   settled,
   test,
-  type Member,
 } from '../support/zelo';
 
 interface Position {
@@ -76,17 +76,7 @@ async function openLostBoard(page: Page): Promise<void> {
 
 /** The owner's own phone, with every help page dismissed. */
 async function ownerPhone(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    ...devices['Pixel 7'],
-    locale: 'en-US',
-    baseURL: process.env.ZELO_E2E_URL,
-  });
-  await context.addInitScript((sections) => {
-    if (localStorage.getItem('helpViewed') === null) {
-      localStorage.setItem('helpViewed', JSON.stringify(sections));
-    }
-  }, helpSections);
-  return context.newPage();
+  return (await anotherPhone(browser)).newPage();
 }
 
 test('neighbours of a lost pet hear of it: 800 m away at once, farther as hours pass, and not once they opt out', async ({
