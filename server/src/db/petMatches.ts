@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Box, CellRange } from '../geo/positions.js';
+import type { Box, CellRange, FlatRing } from '../geo/positions.js';
 import { cellRunRows, shownInBox } from './cells.js';
 import type { Queryable } from './schema.js';
 
@@ -46,6 +46,8 @@ export interface MatchSearch {
   typeIds?: readonly number[] | undefined;
   /** The searching pet's owner, whose own pets are none of his matches. */
   notOwner: number;
+  /** A disc on the flat map around the search's centre that holds all it takes, where one holds. */
+  disc?: FlatRing | null | undefined;
 }
 
 /**
@@ -55,6 +57,13 @@ export interface MatchSearch {
 export async function matchRowsInCells(db: Queryable, search: MatchSearch): Promise<PlacedMatchRow[]> {
   if (search.ranges.length === 0) return [];
   const types = search.typeIds ? sql`and pets.type_id in (${sql.join(search.typeIds)})` : sql``;
+  // The corners of the box lie beyond the reach: left out on the index's positions, never read out.
+  const { disc } = search;
+  const inDisc = disc
+    ? sql`and (pets.shown_latitude - ${disc.lat}) * (pets.shown_latitude - ${disc.lat})
+        + (pets.shown_longitude - ${disc.lng}) * (pets.shown_longitude - ${disc.lng}) * ${disc.cosLat ** 2}
+        <= ${disc.outer}`
+    : sql``;
   const { rows } = await sql<MatchRow>`
     select pets.id, pets.user_id, pets.relationship, pets.type_id, pets.breed_id, pets.gender,
       pets.birthday, pets.relationship_since as since, pets.shown_latitude, pets.shown_longitude,
@@ -64,7 +73,7 @@ export async function matchRowsInCells(db: Queryable, search: MatchSearch): Prom
       and pets.cell >= runs.column2 and pets.cell <= runs.column3
     where ${shownInBox(search.box)}
       and pets.relationship_since >= ${search.sinceFrom} and pets.relationship_since <= ${search.sinceTo}
-      and pets.user_id <> ${search.notOwner} ${types}`.execute(db);
+      and pets.user_id <> ${search.notOwner} ${types} ${inDisc}`.execute(db);
   return rows.filter(isPlaced);
 }
 
