@@ -22,6 +22,9 @@ export interface MatchRow {
 /** A pet with a shown position, which every pet a search finds has. */
 export type PlacedMatchRow = MatchRow & { shown_latitude: number; shown_longitude: number };
 
+/** A pet a search finds: its relationship is the one searched for, so it is not read. */
+export type MatchCandidate = Omit<PlacedMatchRow, 'relationship'>;
+
 export const isPlaced = (row: MatchRow): row is PlacedMatchRow =>
   row.shown_latitude !== null && row.shown_longitude !== null;
 
@@ -54,7 +57,7 @@ export interface MatchSearch {
  * The pets of a relationship whose shown position lies in the box and whose relationship dates from the
  * window, through the runs of cells of the position index; every column read is in `pets_matching`.
  */
-export async function matchRowsInCells(db: Queryable, search: MatchSearch): Promise<PlacedMatchRow[]> {
+export async function matchRowsInCells(db: Queryable, search: MatchSearch): Promise<MatchCandidate[]> {
   if (search.ranges.length === 0) return [];
   const types = search.typeIds ? sql`and pets.type_id in (${sql.join(search.typeIds)})` : sql``;
   // The corners of the box lie beyond the reach: left out on the index's positions, never read out.
@@ -64,8 +67,8 @@ export async function matchRowsInCells(db: Queryable, search: MatchSearch): Prom
         + (pets.shown_longitude - ${disc.lng}) * (pets.shown_longitude - ${disc.lng}) * ${disc.cosLat ** 2}
         <= ${disc.outer}`
     : sql``;
-  const { rows } = await sql<MatchRow>`
-    select pets.id, pets.user_id, pets.relationship, pets.type_id, pets.breed_id, pets.gender,
+  const { rows } = await sql<Omit<MatchRow, 'relationship'>>`
+    select pets.id, pets.user_id, pets.type_id, pets.breed_id, pets.gender,
       pets.birthday, pets.relationship_since as since, pets.shown_latitude, pets.shown_longitude,
       pets.main_likeness as likeness
     from (values ${cellRunRows(search.ranges, search.relationship)}) as runs
@@ -74,7 +77,9 @@ export async function matchRowsInCells(db: Queryable, search: MatchSearch): Prom
     where ${shownInBox(search.box)}
       and pets.relationship_since >= ${search.sinceFrom} and pets.relationship_since <= ${search.sinceTo}
       and pets.user_id <> ${search.notOwner} ${types} ${inDisc}`.execute(db);
-  return rows.filter(isPlaced);
+  return rows.filter(
+    (row): row is MatchCandidate => row.shown_latitude !== null && row.shown_longitude !== null,
+  );
 }
 
 /** A pet's main picture. */

@@ -7,8 +7,8 @@ import {
   matchRowsInCells,
   noteMatchPush,
   petNames,
+  type MatchCandidate,
   type MatchRow,
-  type PlacedMatchRow,
 } from '../db/petMatches.js';
 import type { Queryable } from '../db/schema.js';
 import {
@@ -72,9 +72,9 @@ function finerCover(box: Box): CellRange[] {
   return runs;
 }
 
-const positionOf = (row: PlacedMatchRow): Position => ({ lat: row.shown_latitude, lng: row.shown_longitude });
+const positionOf = (row: MatchCandidate): Position => ({ lat: row.shown_latitude, lng: row.shown_longitude });
 
-const sideOf = (row: PlacedMatchRow): PreparedSide =>
+const sideOf = (row: MatchCandidate): PreparedSide =>
   prepareSide({
     typeId: row.type_id,
     breedId: row.breed_id,
@@ -90,7 +90,7 @@ const sideOf = (row: PlacedMatchRow): PreparedSide =>
  * one from their stored 100x100 version, and kept. A picture that cannot be read stays without: its pair
  * is scored without it.
  */
-async function withLikeness<Row extends MatchRow>(
+async function withLikeness<Row extends Pick<MatchRow, 'id' | 'likeness'>>(
   db: Queryable,
   services: MatchingServices,
   rows: Row[],
@@ -115,7 +115,7 @@ async function withLikeness<Row extends MatchRow>(
 }
 
 export interface FoundMatch {
-  row: PlacedMatchRow;
+  row: MatchCandidate;
   score: MatchScore;
 }
 
@@ -148,10 +148,10 @@ export async function findMatches(
   // What a picture still to be worked out could add at best: only pairs it could lift get it.
   const pictureRoom = matchWeights.picture * (1 - pictureCloseness(null));
   const side = sideOf(pet);
-  const scored = (candidate: PlacedMatchRow) =>
+  const scored = (candidate: MatchCandidate) =>
     relationship === 'lost' ? preparedScore(side, sideOf(candidate)) : preparedScore(sideOf(candidate), side);
   const matches: FoundMatch[] = [];
-  const unworked: PlacedMatchRow[] = [];
+  const unworked: MatchCandidate[] = [];
   for (const candidate of candidates) {
     const score = scored(candidate);
     if (!score || score.km > matchReach.km) continue;
