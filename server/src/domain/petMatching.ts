@@ -11,14 +11,7 @@ import {
   type MatchRow,
 } from '../db/petMatches.js';
 import type { Queryable } from '../db/schema.js';
-import {
-  boxAround,
-  cellRanges,
-  flatRingAround,
-  type Box,
-  type CellRange,
-  type Position,
-} from '../geo/positions.js';
+import { boxAround, cellRanges, flatRingAround, type Position } from '../geo/positions.js';
 import { failures } from './failures.js';
 import { pictureLikeness } from './likeness.js';
 import {
@@ -46,31 +39,6 @@ const dayMs = 24 * 60 * 60 * 1000;
 const counterpart = { lost: 'found', found: 'lost' } as const;
 type Searching = keyof typeof counterpart;
 const isSearching = (relationship: string): relationship is Searching => relationship in counterpart;
-
-/**
- * The runs of cells that cover a box, from the covers of its ninths: the few cells of the box's own cover
- * reach far beyond it, and a search through them reads every pet they hold.
- */
-function finerCover(box: Box): CellRange[] {
-  const parts = 3;
-  const [height, width] = [(box.north - box.south) / parts, (box.east - box.west) / parts];
-  const cells: CellRange[] = [];
-  for (let row = 0; row < parts; row += 1) {
-    for (let column = 0; column < parts; column += 1) {
-      const south = box.south + row * height;
-      const west = box.west + column * width;
-      cells.push(...cellRanges({ south, north: south + height, west, east: west + width }));
-    }
-  }
-  cells.sort((a, b) => a[0] - b[0]);
-  const runs: CellRange[] = [];
-  for (const [from, to] of cells) {
-    const last = runs[runs.length - 1];
-    if (last && from <= last[1] + 1) last[1] = Math.max(last[1], to);
-    else runs.push([from, to]);
-  }
-  return runs;
-}
 
 const positionOf = (row: MatchCandidate): Position => ({ lat: row.shown_latitude, lng: row.shown_longitude });
 
@@ -136,7 +104,8 @@ export async function findMatches(
   const since = Date.parse(pet.since);
   const candidates = await matchRowsInCells(db, {
     relationship: counterpart[relationship],
-    ranges: finerCover(box),
+    // The box's few runs: PostgreSQL reads a few through the index, but scans the table for many.
+    ranges: cellRanges(box),
     box,
     disc: flatRingAround({ center, km: 0 }, matchReach.km),
     sinceFrom: new Date(since - matchReach.days * dayMs).toISOString(),
