@@ -238,6 +238,33 @@ describe.each(dialects)('matching lost and found pets on %s', (dialect) => {
     expect((await matchesOf(finder.token, found.id)).map((match) => match.pet.id)).toEqual([markedToday.id]);
   });
 
+  it('takes the pets of the other side up to the edge of the reach in every direction, and none beyond', async () => {
+    const spot = north(300);
+    const toward = (km: number, degrees: number) => {
+      const at = movedPosition(spot, {
+        north: km * 1000 * Math.cos((degrees * Math.PI) / 180),
+        east: km * 1000 * Math.sin((degrees * Math.PI) / 180),
+      });
+      return { lat: at.lat, lng: at.lng };
+    };
+    // Shown positions lie up to half a kilometre from the pets' homes, so both stay clear of the edge.
+    const lostAt = async (km: number, degrees: number) =>
+      (
+        await createPet(t, (await registerMember(t)).token, {
+          relationship: 'lost',
+          picture: photo,
+          ...toward(km, degrees),
+        })
+      ).id;
+    const within = await Promise.all([45, 135, 225, 315, 0, 90].map((degrees) => lostAt(18.5, degrees)));
+    const beyond = await Promise.all([45, 135, 225, 315].map((degrees) => lostAt(21.5, degrees)));
+    const finder = await registerMember(t);
+    const found = await createPet(t, finder.token, { relationship: 'found', picture: retouched, ...spot });
+    const listed = (await matchesOf(finder.token, found.id)).map((match) => match.pet.id);
+    expect([...listed].sort((a, b) => a - b)).toEqual([...within].sort((a, b) => a - b));
+    for (const id of beyond) expect(listed).not.toContain(id);
+  });
+
   it('keeps on each pet the likeness of its main picture as its pictures change', async () => {
     const owner = await registerMember(t);
     const pet = await createPet(t, owner.token, { relationship: 'lost', picture: photo });

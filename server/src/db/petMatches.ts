@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Box, CellRange } from '../geo/positions.js';
+import type { Box, CellRange, FlatRing } from '../geo/positions.js';
 import { cellRunRows, shownInBox } from './cells.js';
 import type { Queryable } from './schema.js';
 
@@ -21,6 +21,9 @@ export interface MatchRow {
 
 /** A pet with a shown position, which every pet a search finds has. */
 export type PlacedMatchRow = MatchRow & { shown_latitude: number; shown_longitude: number };
+
+/** A pet a search finds: its relationship is the one searched for, so it is not read. */
+export type MatchCandidate = Omit<PlacedMatchRow, 'relationship'>;
 
 export const isPlaced = (row: MatchRow): row is PlacedMatchRow =>
   row.shown_latitude !== null && row.shown_longitude !== null;
@@ -46,17 +49,26 @@ export interface MatchSearch {
   typeIds?: readonly number[] | undefined;
   /** The searching pet's owner, whose own pets are none of his matches. */
   notOwner: number;
+  /** A disc on the flat map around the search's centre that holds all it takes, where one holds. */
+  disc?: FlatRing | null | undefined;
 }
 
 /**
  * The pets of a relationship whose shown position lies in the box and whose relationship dates from the
  * window, through the runs of cells of the position index; every column read is in `pets_matching`.
  */
-export async function matchRowsInCells(db: Queryable, search: MatchSearch): Promise<PlacedMatchRow[]> {
+export async function matchRowsInCells(db: Queryable, search: MatchSearch): Promise<MatchCandidate[]> {
   if (search.ranges.length === 0) return [];
   const types = search.typeIds ? sql`and pets.type_id in (${sql.join(search.typeIds)})` : sql``;
-  const { rows } = await sql<MatchRow>`
-    select pets.id, pets.user_id, pets.relationship, pets.type_id, pets.breed_id, pets.gender,
+  // The corners of the box lie beyond the reach: left out on the index's positions, never read out.
+  const { disc } = search;
+  const inDisc = disc
+    ? sql`and (pets.shown_latitude - ${disc.lat}) * (pets.shown_latitude - ${disc.lat})
+        + (pets.shown_longitude - ${disc.lng}) * (pets.shown_longitude - ${disc.lng}) * ${disc.cosLat ** 2}
+        <= ${disc.outer}`
+    : sql``;
+  const { rows } = await sql<Omit<MatchRow, 'relationship'>>`
+    select pets.id, pets.user_id, pets.type_id, pets.breed_id, pets.gender,
       pets.birthday, pets.relationship_since as since, pets.shown_latitude, pets.shown_longitude,
       pets.main_likeness as likeness
     from (values ${cellRunRows(search.ranges, search.relationship)}) as runs
@@ -64,8 +76,10 @@ export async function matchRowsInCells(db: Queryable, search: MatchSearch): Prom
       and pets.cell >= runs.column2 and pets.cell <= runs.column3
     where ${shownInBox(search.box)}
       and pets.relationship_since >= ${search.sinceFrom} and pets.relationship_since <= ${search.sinceTo}
-      and pets.user_id <> ${search.notOwner} ${types}`.execute(db);
-  return rows.filter(isPlaced);
+      and pets.user_id <> ${search.notOwner} ${types} ${inDisc}`.execute(db);
+  return rows.filter(
+    (row): row is MatchCandidate => row.shown_latitude !== null && row.shown_longitude !== null,
+  );
 }
 
 /** A pet's main picture. */

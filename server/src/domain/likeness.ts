@@ -31,13 +31,24 @@ function bitCount(word: number): number {
   return (((n + (n >>> 4)) & 0x0f0f0f0f) * 0x01010101) >>> 24;
 }
 
+/** A likeness as its two 32-bit halves, read once for the many pairs it takes part in. */
+export type LikenessWords = readonly [high: number, low: number];
+
+/** The halves of a likeness; null when it is missing or not one. */
+export function likenessWords(likeness: string | null): LikenessWords | null {
+  if (likeness === null || likeness.length !== 16) return null;
+  // Number() of a "0x" text is NaN unless every digit is hexadecimal.
+  const high = Number(`0x${likeness.slice(0, 8)}`);
+  const low = Number(`0x${likeness.slice(8)}`);
+  return Number.isNaN(high + low) ? null : [high, low];
+}
+
+/** How many of the 64 bits two likenesses read into halves differ in. */
+export const wordsDistance = (a: LikenessWords, b: LikenessWords): number =>
+  bitCount(a[0] ^ b[0]) + bitCount(a[1] ^ b[1]);
+
 /** How many of the 64 bits two likenesses differ in; null when either is missing or not one. */
 export function likenessDistance(a: string | null, b: string | null): number | null {
-  if (a === null || b === null || a.length !== 16 || b.length !== 16) return null;
-  // Number() of a "0x" text is NaN unless every digit is hexadecimal.
-  const [a1, a2, b1, b2] = [a.slice(0, 8), a.slice(8), b.slice(0, 8), b.slice(8)].map((half) =>
-    Number(`0x${half}`),
-  ) as [number, number, number, number];
-  if (Number.isNaN(a1 + a2 + b1 + b2)) return null;
-  return bitCount(a1 ^ b1) + bitCount(a2 ^ b2);
+  const [aWords, bWords] = [likenessWords(a), likenessWords(b)];
+  return aWords && bWords ? wordsDistance(aWords, bWords) : null;
 }

@@ -1,5 +1,5 @@
 import { distanceKm, type Position } from '../geo/positions.js';
-import { likenessDistance } from './likeness.js';
+import { likenessWords, wordsDistance, type LikenessWords } from './likeness.js';
 
 /** What the matching compares of a lost or a found pet. */
 export interface MatchSide {
@@ -65,7 +65,8 @@ export interface PreparedSide {
   months: number | null;
   sinceMs: number;
   position: Position;
-  likeness: string | null;
+  /** The main picture's likeness in halves; null without one. */
+  likeness: LikenessWords | null;
 }
 
 /** "YYYY-MM-DD" in months, the day as a fraction of one. */
@@ -80,7 +81,7 @@ export function prepareSide(side: MatchSide): PreparedSide {
     months: side.birthday === null ? null : monthsOf(side.birthday),
     sinceMs: Date.parse(side.since),
     position: side.position,
-    likeness: side.likeness,
+    likeness: likenessWords(side.likeness),
   };
 }
 
@@ -117,7 +118,7 @@ export function preparedScore(lost: PreparedSide, found: PreparedSide): MatchSco
   if (!sameType && lost.typeId !== otherType && found.typeId !== otherType) return null;
   const km = distanceKm(lost.position, found.position);
   const days = Math.abs(found.sinceMs - lost.sinceMs) / dayMs;
-  const bits = likenessDistance(lost.likeness, found.likeness);
+  const bits = lost.likeness && found.likeness ? wordsDistance(lost.likeness, found.likeness) : null;
   const age =
     lost.months === null || found.months === null
       ? unknown

@@ -7,11 +7,11 @@ import {
   matchRowsInCells,
   noteMatchPush,
   petNames,
+  type MatchCandidate,
   type MatchRow,
-  type PlacedMatchRow,
 } from '../db/petMatches.js';
 import type { Queryable } from '../db/schema.js';
-import { boxAround, cellRanges, type Position } from '../geo/positions.js';
+import { boxAround, cellRanges, flatRingAround, type Position } from '../geo/positions.js';
 import { failures } from './failures.js';
 import { pictureLikeness } from './likeness.js';
 import {
@@ -40,9 +40,9 @@ const counterpart = { lost: 'found', found: 'lost' } as const;
 type Searching = keyof typeof counterpart;
 const isSearching = (relationship: string): relationship is Searching => relationship in counterpart;
 
-const positionOf = (row: PlacedMatchRow): Position => ({ lat: row.shown_latitude, lng: row.shown_longitude });
+const positionOf = (row: MatchCandidate): Position => ({ lat: row.shown_latitude, lng: row.shown_longitude });
 
-const sideOf = (row: PlacedMatchRow): PreparedSide =>
+const sideOf = (row: MatchCandidate): PreparedSide =>
   prepareSide({
     typeId: row.type_id,
     breedId: row.breed_id,
@@ -58,7 +58,7 @@ const sideOf = (row: PlacedMatchRow): PreparedSide =>
  * one from their stored 100x100 version, and kept. A picture that cannot be read stays without: its pair
  * is scored without it.
  */
-async function withLikeness<Row extends MatchRow>(
+async function withLikeness<Row extends Pick<MatchRow, 'id' | 'likeness'>>(
   db: Queryable,
   services: MatchingServices,
   rows: Row[],
@@ -83,7 +83,7 @@ async function withLikeness<Row extends MatchRow>(
 }
 
 export interface FoundMatch {
-  row: PlacedMatchRow;
+  row: MatchCandidate;
   score: MatchScore;
 }
 
@@ -99,12 +99,15 @@ export async function findMatches(
   if (!isSearching(row.relationship) || !isPlaced(row)) return [];
   const relationship = row.relationship;
   const [pet = row] = await withLikeness(db, services, [row]);
-  const box = boxAround(positionOf(pet), matchReach.km);
+  const center = positionOf(pet);
+  const box = boxAround(center, matchReach.km);
   const since = Date.parse(pet.since);
   const candidates = await matchRowsInCells(db, {
     relationship: counterpart[relationship],
+    // The box's few runs: PostgreSQL reads a few through the index, but scans the table for many.
     ranges: cellRanges(box),
     box,
+    disc: flatRingAround({ center, km: 0 }, matchReach.km),
     sinceFrom: new Date(since - matchReach.days * dayMs).toISOString(),
     sinceTo: new Date(since + matchReach.days * dayMs).toISOString(),
     // A dog and a cat are no match: only the pet's own type and "other" can be.
@@ -114,10 +117,10 @@ export async function findMatches(
   // What a picture still to be worked out could add at best: only pairs it could lift get it.
   const pictureRoom = matchWeights.picture * (1 - pictureCloseness(null));
   const side = sideOf(pet);
-  const scored = (candidate: PlacedMatchRow) =>
+  const scored = (candidate: MatchCandidate) =>
     relationship === 'lost' ? preparedScore(side, sideOf(candidate)) : preparedScore(sideOf(candidate), side);
   const matches: FoundMatch[] = [];
-  const unworked: PlacedMatchRow[] = [];
+  const unworked: MatchCandidate[] = [];
   for (const candidate of candidates) {
     const score = scored(candidate);
     if (!score || score.km > matchReach.km) continue;
