@@ -1,17 +1,11 @@
-import {
-  finderContactForm,
-  finderReplyForm,
-  integerRange,
-  type FinderContactForm,
-  type PetRecord,
-} from '@zelo/schema';
+import { finderContactForm, finderReplyForm, integerRange, type FinderContactForm } from '@zelo/schema';
 import { getPetBadgeFromURL } from '@zelo/schema/tagUrl';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { conversationReads } from '../db/conversations.js';
 import { finderOfLink } from '../domain/finderLinks.js';
 import { contactOwner, finderReply, finderThread } from '../domain/finders.js';
 import { pickLanguage, type Language } from '../domain/languages.js';
-import { petRecord } from '../domain/petRecord.js';
+import { petPageRecords, type PetPageRecord } from '../domain/petRecord.js';
 import { provenTagPets } from '../domain/tags.js';
 import { languageOf, tagPageTexts, type FinderField } from '../domain/tagPageTexts.js';
 import { tagPaths, webAppTagAddress } from './appLinks.js';
@@ -163,6 +157,7 @@ export const tagPageRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { d
 
   /** The pet of a tag address, from the host and path as the browser opened them. */
   const petOfTag = provenTagPets(deps.db);
+  const petOf = petPageRecords(deps.db, deps);
   const tagPet = (request: FastifyRequest) =>
     petOfTag(getPetBadgeFromURL(`${request.host}${pathOf(request)}`));
 
@@ -174,7 +169,7 @@ export const tagPageRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { d
     request: FastifyRequest,
     reply: FastifyReply,
     language: Language,
-    pet: PetRecord,
+    pet: PetPageRecord,
     view: {
       contact: boolean;
       openInApp: string;
@@ -200,7 +195,7 @@ export const tagPageRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { d
    * The contact form's relay: checked, counted per address and per pet, then passed to the owner. A
    * refused form is shown again with what the finder wrote, and nothing is stored or sent.
    */
-  async function relay(request: FastifyRequest, reply: FastifyReply, pet: PetRecord, openInApp: string) {
+  async function relay(request: FastifyRequest, reply: FastifyReply, pet: PetPageRecord, openInApp: string) {
     const language = languageFor(request);
     if (!fromOwnPage(request)) return note(request, reply, 422, language, 'foreignForm');
     const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Form;
@@ -227,7 +222,7 @@ export const tagPageRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { d
       const language = languageFor(request);
       if (!(await tagLookupAllowed(request))) return note(request, reply, 429, language, 'tooMany');
       const petId = await tagPet(request);
-      const pet = petId === undefined ? undefined : await petRecord(db, deps, petId);
+      const pet = petId === undefined ? undefined : await petOf(petId);
       if (!pet) return note(request, reply, 404, language, 'notInUse');
       return showPet(request, reply, language, pet, { contact: true, openInApp: scannerAddress(request) });
     });
@@ -235,7 +230,7 @@ export const tagPageRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { d
       const language = languageFor(request);
       if (!(await tagLookupAllowed(request))) return note(request, reply, 429, language, 'tooMany');
       const petId = await tagPet(request);
-      const pet = petId === undefined ? undefined : await petRecord(db, deps, petId);
+      const pet = petId === undefined ? undefined : await petOf(petId);
       if (!pet) return note(request, reply, 404, language, 'notInUse');
       return relay(request, reply, pet, scannerAddress(request));
     });
@@ -243,23 +238,23 @@ export const tagPageRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { d
 
   const sharedPet = async (id: string) => {
     const number = /^[1-9][0-9]{0,9}$/.test(id) ? Number(id) : NaN;
-    return number <= integerRange.max ? petRecord(db, deps, number) : undefined;
+    return number <= integerRange.max ? petOf(number) : undefined;
   };
-  const profileAddress = (pet: PetRecord) => `/#/pets/${pet.id}`;
+  const profileAddress = (pet: PetPageRecord) => `/#/pets/${pet.id}`;
 
   app.get<{ Params: { id: string } }>('/pet/:id', async (request, reply) => {
     const language = languageFor(request);
     const pet = await sharedPet(request.params.id);
     if (!pet) return note(request, reply, 404, language, 'petMissing');
     return showPet(request, reply, language, pet, {
-      contact: pet.relationship.name === 'lost',
+      contact: pet.relationship === 'lost',
       openInApp: profileAddress(pet),
     });
   });
   app.post<{ Params: { id: string } }>('/pet/:id', async (request, reply) => {
     const language = languageFor(request);
     const pet = await sharedPet(request.params.id);
-    if (!pet || pet.relationship.name !== 'lost') return note(request, reply, 404, language, 'petMissing');
+    if (!pet || pet.relationship !== 'lost') return note(request, reply, 404, language, 'petMissing');
     return relay(request, reply, pet, profileAddress(pet));
   });
 
