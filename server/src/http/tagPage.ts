@@ -22,13 +22,29 @@ type Form = Record<string, string>;
 
 const languages = new Set(['es', 'en', 'pt']);
 
+/**
+ * The language of a browser's Accept-Language, kept by the header: browsers send few of them, and taking
+ * one apart cost as much as the page's read. Long headers are not kept, and the store is emptied when full.
+ */
+const browserLanguages = new Map<string, Language>();
+function browserLanguage(header: string | undefined): Language {
+  if (header === undefined || header.length > 256) return pickLanguage(header);
+  let language = browserLanguages.get(header);
+  if (language === undefined) {
+    language = pickLanguage(header);
+    if (browserLanguages.size >= 1024) browserLanguages.clear();
+    browserLanguages.set(header, language);
+  }
+  return language;
+}
+
 /** The language asked for in the address, else the form's, else the browser's; Spanish by default. */
 function languageFor(request: FastifyRequest, fallback?: string): Language {
   const asked = (request.query as Record<string, unknown> | undefined)?.lang;
   if (typeof asked === 'string' && languages.has(asked)) return asked as Language;
   const posted = (request.body as Form | undefined)?.lang;
   if (typeof posted === 'string' && languages.has(posted)) return posted as Language;
-  return fallback !== undefined ? languageOf(fallback) : pickLanguage(request.headers['accept-language']);
+  return fallback !== undefined ? languageOf(fallback) : browserLanguage(request.headers['accept-language']);
 }
 
 const pathOf = (request: FastifyRequest) => request.url.split('?')[0] ?? '/';
