@@ -5,7 +5,7 @@ import { conversationReads } from '../db/conversations.js';
 import { finderOfLink } from '../domain/finderLinks.js';
 import { contactOwner, finderReply, finderThread } from '../domain/finders.js';
 import { pickLanguage, type Language } from '../domain/languages.js';
-import { petPageRecords, type PetPageRecord } from '../domain/petRecord.js';
+import { petPageRecord, petPageRecords, type PetPageRecord } from '../domain/petRecord.js';
 import { provenTagPets } from '../domain/tags.js';
 import { languageOf, tagPageTexts, type FinderField } from '../domain/tagPageTexts.js';
 import { tagPaths, webAppTagAddress } from './appLinks.js';
@@ -174,8 +174,10 @@ export const tagPageRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { d
   /** The pet of a tag address, from the host and path as the browser opened them. */
   const petOfTag = provenTagPets(deps.db);
   const petOf = petPageRecords(deps.db, deps);
-  const tagPet = (request: FastifyRequest) =>
-    petOfTag(getPetBadgeFromURL(`${request.host}${pathOf(request)}`));
+  const tagPet = async (request: FastifyRequest) => {
+    const row = await petOfTag(getPetBadgeFromURL(`${request.host}${pathOf(request)}`));
+    return row && petPageRecord(row, deps);
+  };
 
   /** The address the web app's tag scanner takes, with the host that may name an organization. */
   const scannerAddress = (request: FastifyRequest) =>
@@ -237,16 +239,14 @@ export const tagPageRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { d
     app.get(path, async (request, reply) => {
       const language = languageFor(request);
       if (!(await tagLookupAllowed(request))) return note(request, reply, 429, language, 'tooMany');
-      const petId = await tagPet(request);
-      const pet = petId === undefined ? undefined : await petOf(petId);
+      const pet = await tagPet(request);
       if (!pet) return note(request, reply, 404, language, 'notInUse');
       return showPet(request, reply, language, pet, { contact: true, openInApp: scannerAddress(request) });
     });
     app.post(path, async (request, reply) => {
       const language = languageFor(request);
       if (!(await tagLookupAllowed(request))) return note(request, reply, 429, language, 'tooMany');
-      const petId = await tagPet(request);
-      const pet = petId === undefined ? undefined : await petOf(petId);
+      const pet = await tagPet(request);
       if (!pet) return note(request, reply, 404, language, 'notInUse');
       return relay(request, reply, pet, scannerAddress(request));
     });
