@@ -1,5 +1,6 @@
 import type { InjectOptions } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { insertImage, makeImageFirst } from '../src/db/petImages.js';
 import { tieTag } from '../src/db/tags.js';
 import { issueTags } from '../src/domain/tags.js';
 import { webAppTagAddress } from '../src/http/appLinks.js';
@@ -133,6 +134,23 @@ describe.each(dialects)('the tag page on %s', (dialect) => {
       const home = await page(t, `/tag/${tags.plain.number}`, { 'accept-language': 'en' });
       expect(home.body).not.toContain('class="banner');
       expect(home.body).not.toContain('tel:');
+    });
+
+    it('shows the pet’s main picture, the one its record gives first, and none for a pet without one', async () => {
+      const pictureOf = (body: string) => /<img class="picture" src="([^"]*)"/.exec(body)?.[1];
+      const pages = () =>
+        Promise.all([page(t, `/tag/${tags.plain.number}`), page(t, `/pet/${tags.plain.id}`)]);
+      for (const shown of await pages()) expect(shown.body).not.toContain('<img');
+      const at = new Date().toISOString();
+      await insertImage(t.db.kysely, tags.plain.id, 'a'.repeat(32), at);
+      const second = await insertImage(t.db.kysely, tags.plain.id, 'b'.repeat(32), at);
+      await insertImage(t.db.kysely, tags.plain.id, 'c'.repeat(32), at);
+      await makeImageFirst(t.db.kysely, second);
+      const record = (await page(t, `/v1/pets/${tags.plain.id}`)).json<{
+        images: Array<{ url_large: string }>;
+      }>();
+      expect(record.images[0]!.url_large).toContain('b'.repeat(32));
+      for (const shown of await pages()) expect(pictureOf(shown.body)).toBe(record.images[0]!.url_large);
     });
 
     it('says the same of a forged, unknown, unworn or unproven tag, whatever exists', async () => {

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Box, CellRange } from '../geo/positions.js';
 import { cellRunRows, shownInBox } from './cells.js';
+import type { Db } from './connection.js';
 import { compiledByCount } from './compiledByCount.js';
 import type { NewPet, PetRow, PetUpdate, Queryable, UserRow } from './schema.js';
 
@@ -121,6 +122,40 @@ export async function findPetsWithOwners(db: Queryable, ids: readonly number[]):
       image: row.owner_image,
     },
   }));
+}
+
+/** What a pet's page shows of it: its own few fields and the key of its main picture. */
+export type PetPageRow = Pick<PetRow, 'id' | 'name' | 'description' | 'relationship' | 'owner_phone'> & {
+  picture_key: string | null;
+};
+
+/**
+ * The read of a pet's page, prepared once: one row by the pet's id, with its owner as a pet's record
+ * needs one, and its first picture in the record's order.
+ */
+export function petPageRead(db: Db): (id: number) => Promise<PetPageRow | undefined> {
+  const query = db.kysely
+    .selectFrom('pets')
+    .innerJoin('users', 'users.id', 'pets.user_id')
+    .select((eb) => [
+      'pets.id',
+      'pets.name',
+      'pets.description',
+      'pets.relationship',
+      'pets.owner_phone',
+      eb
+        .selectFrom('pet_images')
+        .select('pet_images.picture_key')
+        .whereRef('pet_images.pet_id', '=', 'pets.id')
+        .orderBy('pet_images.position')
+        .orderBy('pet_images.id')
+        .limit(sql.lit(1))
+        .as('picture_key'),
+    ])
+    .where('pets.id', '=', 0)
+    .compile();
+  const read = db.preparedRow<PetPageRow>('pet_page', query);
+  return (id) => read([id]);
 }
 
 export async function updatePet(db: Queryable, id: number, changes: PetUpdate, now: string) {

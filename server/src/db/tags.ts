@@ -1,15 +1,57 @@
+import { sql } from 'kysely';
 import type { Db } from './connection.js';
+import type { PetPageRow } from './pets.js';
 import type { Queryable, TagRow } from './schema.js';
 
 export function findTagByNumber(db: Queryable, number: string): Promise<TagRow | undefined> {
   return db.selectFrom('tags').selectAll().where('number', '=', number).executeTakeFirst();
 }
 
-/** The tag of a number, as every tag page a browser opens reads it: prepared once on the database. */
-export function tagByNumberRead(db: Db): (number: string) => Promise<TagRow | undefined> {
-  const query = db.kysely.selectFrom('tags').selectAll().where('number', '=', '').compile();
-  const read = db.preparedRow<TagRow>('tag_by_number', query);
-  return (number) => read([number]);
+/** A tag of a number with, when it is on a pet, what the pet's page shows. */
+export type TagWithPetPage = Pick<TagRow, 'verification_code' | 'organization'> & { pet: PetPageRow | null };
+
+type TagPageRow = Pick<TagRow, 'verification_code' | 'organization'> & {
+  [Field in keyof PetPageRow]: PetPageRow[Field] | null;
+} & { owner_id: number | null };
+
+/**
+ * The tag of a number with its pet's page, as every tag page a browser opens reads them: one query,
+ * prepared once on the database. The pet is taken with its owner, as a pet's record takes it, and its
+ * first picture in the record's order.
+ */
+export function tagPageRead(db: Db): (number: string) => Promise<TagWithPetPage | undefined> {
+  const query = db.kysely
+    .selectFrom('tags')
+    .leftJoin('pets', 'pets.id', 'tags.pet_id')
+    .leftJoin('users', 'users.id', 'pets.user_id')
+    .select((eb) => [
+      'tags.verification_code',
+      'tags.organization',
+      'users.id as owner_id',
+      'pets.id',
+      'pets.name',
+      'pets.description',
+      'pets.relationship',
+      'pets.owner_phone',
+      eb
+        .selectFrom('pet_images')
+        .select('pet_images.picture_key')
+        .whereRef('pet_images.pet_id', '=', 'pets.id')
+        .orderBy('pet_images.position')
+        .orderBy('pet_images.id')
+        .limit(sql.lit(1))
+        .as('picture_key'),
+    ])
+    .where('tags.number', '=', '')
+    .compile();
+  const read = db.preparedRow<TagPageRow>('tag_page', query);
+  return async (number) => {
+    const row = await read([number]);
+    if (!row) return undefined;
+    const { verification_code, organization, owner_id, ...pet } = row;
+    // A pet found with its owner has every field of its row.
+    return { verification_code, organization, pet: owner_id === null ? null : (pet as PetPageRow) };
+  };
 }
 
 /** Frees whatever tag the pet wore, then ties this one to it. */

@@ -1,6 +1,7 @@
 import { petRelationships, type ImageRecord, type PetRecord, type RelationshipName } from '@zelo/schema';
 import { imagesOfPets } from '../db/petImages.js';
-import { findPetsWithOwners } from '../db/pets.js';
+import type { Db } from '../db/connection.js';
+import { findPetsWithOwners, petPageRead, type PetPageRow } from '../db/pets.js';
 import type { PetImageRow, Queryable } from '../db/schema.js';
 import { distanceKm, roundedDistance, type Position } from '../geo/positions.js';
 import type { Services } from './services.js';
@@ -66,6 +67,46 @@ export async function petRecord(
 ): Promise<PetRecord | undefined> {
   const [record] = await recordsOf(db, services, [id], undefined, true);
   return record;
+}
+
+/** What a pet's page shows: far less than its record, with the owner's telephone as on the record. */
+export interface PetPageRecord {
+  id: number;
+  name: string;
+  description: string;
+  relationship: RelationshipName;
+  owner_phone: string;
+  /** The main picture in the page's size; null for a pet without pictures. */
+  picture: string | null;
+}
+
+/** A pet's page from its row. */
+export function petPageRecord(row: PetPageRow, services: RecordServices): PetPageRecord {
+  const key = row.picture_key;
+  return {
+    id: row.id,
+    name: row.name,
+    description: row.description,
+    relationship: isRelationship(row.relationship) ? row.relationship : 'own',
+    owner_phone: row.owner_phone,
+    // The large version, as a record's first picture gives it, else the main one.
+    picture:
+      key === null
+        ? null
+        : services.pictureVersionAddress(key, '375x567') || services.pictureVersionAddress(key, 'main'),
+  };
+}
+
+/** Reads pets for their pages in one prepared query, as the pages are opened far more than records. */
+export function petPageRecords(
+  db: Db,
+  services: RecordServices,
+): (id: number) => Promise<PetPageRecord | undefined> {
+  const read = petPageRead(db);
+  return async (id) => {
+    const row = await read(id);
+    return row && petPageRecord(row, services);
+  };
 }
 
 async function recordsOf(

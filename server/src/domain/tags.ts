@@ -2,14 +2,14 @@ import { randomInt, timingSafeEqual } from 'node:crypto';
 import { messages, sentences, type PetRecord, type TagBody, type TagLookupQuery } from '@zelo/schema';
 import type { ParsedBadge } from '@zelo/schema/tagUrl';
 import type { Db } from '../db/connection.js';
-import { findPet, updatePet } from '../db/pets.js';
+import { findPet, updatePet, type PetPageRow } from '../db/pets.js';
 import type { Kysely } from 'kysely';
 import type { Database, TagRow } from '../db/schema.js';
 import {
   findTagByNumber,
   highestTagNumber,
   insertTags,
-  tagByNumberRead,
+  tagPageRead,
   tieTag,
   type NewTag,
 } from '../db/tags.js';
@@ -30,7 +30,11 @@ function sameText(a: string, b: string): boolean {
  * a tag of an organization needs the organization's name too. A tag printed with its number alone needs
  * nothing more, which is why lookups are rate-limited.
  */
-export function tagProven(tag: TagRow, code: string, organization: string): boolean {
+export function tagProven(
+  tag: Pick<TagRow, 'verification_code' | 'organization'>,
+  code: string,
+  organization: string,
+): boolean {
   if (tag.verification_code !== null && !sameText(tag.verification_code, code)) return false;
   if (tag.organization !== null && tag.organization !== organization.toLowerCase()) return false;
   return true;
@@ -71,16 +75,17 @@ export async function assignTag(
 }
 
 /**
- * The pet wearing the tag a browser's address names, when the address proves the tag; none for a tag
- * not issued, on no pet, or not proven alike. Its read is prepared once, for the pages that run it.
+ * The pet wearing the tag a browser's address names, as its page shows it, when the address proves the
+ * tag; none for a tag not issued, on no pet, or not proven alike. Its read is prepared once, for the
+ * pages that run it.
  */
-export function provenTagPets(db: Db): (tag: ParsedBadge) => Promise<number | undefined> {
-  const readTag = tagByNumberRead(db);
+export function provenTagPets(db: Db): (tag: ParsedBadge) => Promise<PetPageRow | undefined> {
+  const readTag = tagPageRead(db);
   return async (tag) => {
     if (tag.id === '') return undefined;
     const row = await readTag(tag.id);
-    if (row?.pet_id == null || !tagProven(row, tag.code, tag.organization_subdomain)) return undefined;
-    return row.pet_id;
+    if (!row?.pet || !tagProven(row, tag.code, tag.organization_subdomain)) return undefined;
+    return row.pet;
   };
 }
 

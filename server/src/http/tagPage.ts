@@ -1,17 +1,11 @@
-import {
-  finderContactForm,
-  finderReplyForm,
-  integerRange,
-  type FinderContactForm,
-  type PetRecord,
-} from '@zelo/schema';
+import { finderContactForm, finderReplyForm, integerRange, type FinderContactForm } from '@zelo/schema';
 import { getPetBadgeFromURL } from '@zelo/schema/tagUrl';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { conversationReads } from '../db/conversations.js';
 import { finderOfLink } from '../domain/finderLinks.js';
 import { contactOwner, finderReply, finderThread } from '../domain/finders.js';
 import { pickLanguage, type Language } from '../domain/languages.js';
-import { petRecord } from '../domain/petRecord.js';
+import { petPageRecord, petPageRecords, type PetPageRecord } from '../domain/petRecord.js';
 import { provenTagPets } from '../domain/tags.js';
 import { languageOf, tagPageTexts, type FinderField } from '../domain/tagPageTexts.js';
 import { tagPaths, webAppTagAddress } from './appLinks.js';
@@ -28,13 +22,29 @@ type Form = Record<string, string>;
 
 const languages = new Set(['es', 'en', 'pt']);
 
+/**
+ * The language of a browser's Accept-Language, kept by the header: browsers send few of them, and taking
+ * one apart cost as much as the page's read. Long headers are not kept, and the store is emptied when full.
+ */
+const browserLanguages = new Map<string, Language>();
+function browserLanguage(header: string | undefined): Language {
+  if (header === undefined || header.length > 256) return pickLanguage(header);
+  let language = browserLanguages.get(header);
+  if (language === undefined) {
+    language = pickLanguage(header);
+    if (browserLanguages.size >= 1024) browserLanguages.clear();
+    browserLanguages.set(header, language);
+  }
+  return language;
+}
+
 /** The language asked for in the address, else the form's, else the browser's; Spanish by default. */
 function languageFor(request: FastifyRequest, fallback?: string): Language {
   const asked = (request.query as Record<string, unknown> | undefined)?.lang;
   if (typeof asked === 'string' && languages.has(asked)) return asked as Language;
   const posted = (request.body as Form | undefined)?.lang;
   if (typeof posted === 'string' && languages.has(posted)) return posted as Language;
-  return fallback !== undefined ? languageOf(fallback) : pickLanguage(request.headers['accept-language']);
+  return fallback !== undefined ? languageOf(fallback) : browserLanguage(request.headers['accept-language']);
 }
 
 const pathOf = (request: FastifyRequest) => request.url.split('?')[0] ?? '/';
@@ -163,8 +173,11 @@ export const tagPageRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { d
 
   /** The pet of a tag address, from the host and path as the browser opened them. */
   const petOfTag = provenTagPets(deps.db);
-  const tagPet = (request: FastifyRequest) =>
-    petOfTag(getPetBadgeFromURL(`${request.host}${pathOf(request)}`));
+  const petOf = petPageRecords(deps.db, deps);
+  const tagPet = async (request: FastifyRequest) => {
+    const row = await petOfTag(getPetBadgeFromURL(`${request.host}${pathOf(request)}`));
+    return row && petPageRecord(row, deps);
+  };
 
   /** The address the web app's tag scanner takes, with the host that may name an organization. */
   const scannerAddress = (request: FastifyRequest) =>
@@ -174,7 +187,7 @@ export const tagPageRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { d
     request: FastifyRequest,
     reply: FastifyReply,
     language: Language,
-    pet: PetRecord,
+    pet: PetPageRecord,
     view: {
       contact: boolean;
       openInApp: string;
@@ -200,7 +213,7 @@ export const tagPageRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { d
    * The contact form's relay: checked, counted per address and per pet, then passed to the owner. A
    * refused form is shown again with what the finder wrote, and nothing is stored or sent.
    */
-  async function relay(request: FastifyRequest, reply: FastifyReply, pet: PetRecord, openInApp: string) {
+  async function relay(request: FastifyRequest, reply: FastifyReply, pet: PetPageRecord, openInApp: string) {
     const language = languageFor(request);
     if (!fromOwnPage(request)) return note(request, reply, 422, language, 'foreignForm');
     const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Form;
@@ -226,16 +239,14 @@ export const tagPageRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { d
     app.get(path, async (request, reply) => {
       const language = languageFor(request);
       if (!(await tagLookupAllowed(request))) return note(request, reply, 429, language, 'tooMany');
-      const petId = await tagPet(request);
-      const pet = petId === undefined ? undefined : await petRecord(db, deps, petId);
+      const pet = await tagPet(request);
       if (!pet) return note(request, reply, 404, language, 'notInUse');
       return showPet(request, reply, language, pet, { contact: true, openInApp: scannerAddress(request) });
     });
     app.post(path, async (request, reply) => {
       const language = languageFor(request);
       if (!(await tagLookupAllowed(request))) return note(request, reply, 429, language, 'tooMany');
-      const petId = await tagPet(request);
-      const pet = petId === undefined ? undefined : await petRecord(db, deps, petId);
+      const pet = await tagPet(request);
       if (!pet) return note(request, reply, 404, language, 'notInUse');
       return relay(request, reply, pet, scannerAddress(request));
     });
@@ -243,23 +254,23 @@ export const tagPageRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { d
 
   const sharedPet = async (id: string) => {
     const number = /^[1-9][0-9]{0,9}$/.test(id) ? Number(id) : NaN;
-    return number <= integerRange.max ? petRecord(db, deps, number) : undefined;
+    return number <= integerRange.max ? petOf(number) : undefined;
   };
-  const profileAddress = (pet: PetRecord) => `/#/pets/${pet.id}`;
+  const profileAddress = (pet: PetPageRecord) => `/#/pets/${pet.id}`;
 
   app.get<{ Params: { id: string } }>('/pet/:id', async (request, reply) => {
     const language = languageFor(request);
     const pet = await sharedPet(request.params.id);
     if (!pet) return note(request, reply, 404, language, 'petMissing');
     return showPet(request, reply, language, pet, {
-      contact: pet.relationship.name === 'lost',
+      contact: pet.relationship === 'lost',
       openInApp: profileAddress(pet),
     });
   });
   app.post<{ Params: { id: string } }>('/pet/:id', async (request, reply) => {
     const language = languageFor(request);
     const pet = await sharedPet(request.params.id);
-    if (!pet || pet.relationship.name !== 'lost') return note(request, reply, 404, language, 'petMissing');
+    if (!pet || pet.relationship !== 'lost') return note(request, reply, 404, language, 'petMissing');
     return relay(request, reply, pet, profileAddress(pet));
   });
 

@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
-import { finderLimits, type PetRecord, type RelationshipName } from '@zelo/schema';
+import { finderLimits, type RelationshipName } from '@zelo/schema';
 import type { FinderThread } from '../domain/finders.js';
 import type { Language } from '../domain/languages.js';
+import type { PetPageRecord } from '../domain/petRecord.js';
 import type { FinderField, TagPageTexts } from '../domain/tagPageTexts.js';
 import { tagPageTexts } from '../domain/tagPageTexts.js';
 import { markup, trusted, type Html } from './html.js';
@@ -160,7 +161,7 @@ ${field(t, state, 'email', { type: 'email', autocomplete: 'email', max: finderLi
 }
 
 export interface PetPage {
-  pet: PetRecord;
+  pet: PetPageRecord;
   /** Whether the page carries the contact form: always for a tag, for a lost pet on its shared link. */
   contact: boolean;
   /** Where the web app opens this pet, for members. */
@@ -172,9 +173,8 @@ export interface PetPage {
 export function petPage(frame: Frame, view: PetPage): string {
   const t = tagPageTexts[frame.language];
   const { pet } = view;
-  const relationship = pet.relationship.name;
+  const { relationship, picture } = pet;
   const situation = situations.includes(relationship) ? t.situation[relationship] : undefined;
-  const picture = pet.images[0];
   const phone = pet.owner_phone.trim();
   const banner =
     situation && markup`<p class="banner${relationship === 'lost' ? '' : ' calm'}">${situation}</p>`;
@@ -184,7 +184,7 @@ export function petPage(frame: Frame, view: PetPage): string {
       ? markup`<h2>${t.ownerSays}</h2><p class="says">${pet.description}</p>`
       : markup`<p class="says">${pet.description}</p>`);
   const body = markup`${banner}
-${picture && markup`<img class="picture" src="${picture.url_large || picture.url}" alt="${pet.name}" width="375" height="567">`}
+${picture && markup`<img class="picture" src="${picture}" alt="${pet.name}" width="375" height="567">`}
 <h1>${pet.name}</h1>
 ${description}
 ${phone && markup`<a class="button quiet" href="tel:${phone.replace(/[^0-9+]/g, '')}">${t.callOwner}: ${phone}</a>`}
