@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/connection.js';
 import { upsertDevice } from '../src/db/devices.js';
-import { claimDuePlan } from '../src/db/neighbourAlerts.js';
+import { alertsInsert, claimDuePlan } from '../src/db/neighbourAlerts.js';
 import { insertUser } from '../src/db/users.js';
 import { neighbourAlertWorker, type Ticker } from '../src/domain/neighbourAlertWorker.js';
 import { claimMs, membersPerStep } from '../src/domain/neighbourAlerts.js';
@@ -383,6 +383,21 @@ describe.each(dialects)('alerts to neighbours on %s', (dialect) => {
       t.db.kysely,
     );
     expect(rows.map((row) => row.detail).join('\n')).toMatch(/USING COVERING INDEX users_cell/);
+  });
+
+  it("writes a step's alerts looking up each member by his key, not reading every member", async () => {
+    if (dialect !== 'sqlite') return;
+    const alerts = Array.from({ length: membersPerStep }, (_, index) => ({
+      userId: index + 1,
+      dueAt: start.toISOString(),
+    }));
+    const { rows } = await sql<{ detail: string }>`explain query plan ${alertsInsert(
+      { id: 1, ownerId: 1 },
+      alerts,
+    )}`.execute(t.db.kysely);
+    const plan = rows.map((row) => row.detail).join('\n');
+    expect(plan).toMatch(/SEARCH users USING INTEGER PRIMARY KEY/);
+    expect(plan).not.toMatch(/SCAN users/);
   });
 });
 

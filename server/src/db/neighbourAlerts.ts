@@ -157,22 +157,34 @@ export async function addAlerts(
   alerts: readonly { userId: number; dueAt: string }[],
 ): Promise<void> {
   if (alerts.length === 0) return;
+  await alertsInsert(pet, alerts).execute(db);
+}
+
+/**
+ * The statement of `addAlerts`. The members given are read first and each looked up by his key (SQLite
+ * keeps the order of a cross join): with a step's worth of them, SQLite would otherwise read every member.
+ */
+export function alertsInsert(
+  pet: { id: number; ownerId: number },
+  alerts: readonly { userId: number; dueAt: string }[],
+) {
   const rows = sql.join(
     alerts.map((alert) => sql`(cast(${alert.userId} as integer), cast(${alert.dueAt} as text))`),
   );
-  await sql`
+  return sql`
     insert into neighbour_alerts (pet_id, user_id, due_at)
     select cast(${pet.id} as integer), users.id, given.column2
     from (values ${rows}) as given
-    join users on users.id = given.column1
-    where users.neighbour_alerts = 1 and users.suspended_at is null and users.id <> ${pet.ownerId}
+    cross join users
+    where users.id = given.column1
+      and users.neighbour_alerts = 1 and users.suspended_at is null and users.id <> ${pet.ownerId}
       and not exists (
         select 1 from mutes where mutes.user_id = ${pet.ownerId} and mutes.muted_user_id = users.id
       )
       and not exists (
         select 1 from mutes where mutes.user_id = users.id and mutes.muted_user_id = ${pet.ownerId}
       )
-    on conflict (pet_id, user_id) do nothing`.execute(db);
+    on conflict (pet_id, user_id) do nothing`;
 }
 
 export interface DueAlert {
