@@ -129,6 +129,12 @@ export type PetPageRow = Pick<PetRow, 'id' | 'name' | 'description' | 'relations
   picture_key: string | null;
 };
 
+/** The key of the pet's first picture, in the order its record lists them: what a pet's page shows. */
+export const firstPictureKey = sql<string | null>`(
+  select pet_images.picture_key from pet_images where pet_images.pet_id = pets.id
+  order by pet_images.position, pet_images.id limit 1
+)`.as('picture_key');
+
 /**
  * The read of a pet's page, prepared once: one row by the pet's id, with its owner as a pet's record
  * needs one, and its first picture in the record's order.
@@ -137,20 +143,13 @@ export function petPageRead(db: Db): (id: number) => Promise<PetPageRow | undefi
   const query = db.kysely
     .selectFrom('pets')
     .innerJoin('users', 'users.id', 'pets.user_id')
-    .select((eb) => [
+    .select([
       'pets.id',
       'pets.name',
       'pets.description',
       'pets.relationship',
       'pets.owner_phone',
-      eb
-        .selectFrom('pet_images')
-        .select('pet_images.picture_key')
-        .whereRef('pet_images.pet_id', '=', 'pets.id')
-        .orderBy('pet_images.position')
-        .orderBy('pet_images.id')
-        .limit(sql.lit(1))
-        .as('picture_key'),
+      firstPictureKey,
     ])
     .where('pets.id', '=', 0)
     .compile();

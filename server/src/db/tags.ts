@@ -1,6 +1,5 @@
-import { sql } from 'kysely';
 import type { Db } from './connection.js';
-import type { PetPageRow } from './pets.js';
+import { firstPictureKey, type PetPageRow } from './pets.js';
 import type { Queryable, TagRow } from './schema.js';
 
 export function findTagByNumber(db: Queryable, number: string): Promise<TagRow | undefined> {
@@ -24,7 +23,7 @@ export function tagPageRead(db: Db): (number: string) => Promise<TagWithPetPage 
     .selectFrom('tags')
     .leftJoin('pets', 'pets.id', 'tags.pet_id')
     .leftJoin('users', 'users.id', 'pets.user_id')
-    .select((eb) => [
+    .select([
       'tags.verification_code',
       'tags.organization',
       'users.id as owner_id',
@@ -33,14 +32,7 @@ export function tagPageRead(db: Db): (number: string) => Promise<TagWithPetPage 
       'pets.description',
       'pets.relationship',
       'pets.owner_phone',
-      eb
-        .selectFrom('pet_images')
-        .select('pet_images.picture_key')
-        .whereRef('pet_images.pet_id', '=', 'pets.id')
-        .orderBy('pet_images.position')
-        .orderBy('pet_images.id')
-        .limit(sql.lit(1))
-        .as('picture_key'),
+      firstPictureKey,
     ])
     .where('tags.number', '=', '')
     .compile();
