@@ -8,6 +8,7 @@ import { pickLanguage, type Language } from '../domain/languages.js';
 import { petPageRecord, petPageRecords, type PetPageRecord } from '../domain/petRecord.js';
 import { provenTagPets } from '../domain/tags.js';
 import { languageOf, tagPageTexts, type FinderField } from '../domain/tagPageTexts.js';
+import { recentlyUsed } from '../support/recentlyUsed.js';
 import { tagPaths, webAppTagAddress } from './appLinks.js';
 import type { Deps } from './deps.js';
 import { notePage, petPage, sentPage, tagPagePolicy, threadPage, type Frame } from './tagPageView.js';
@@ -23,28 +24,30 @@ type Form = Record<string, string>;
 const languages = new Set(['es', 'en', 'pt']);
 
 /**
- * The language of a browser's Accept-Language, kept by the header: browsers send few of them, and taking
- * one apart cost as much as the page's read. Long headers are not kept, and the store is emptied when full.
+ * What picks a page's language: the one asked for in the address, else the form's, else the browser's;
+ * Spanish by default. The browser's is kept by its Accept-Language header, since browsers send few of them
+ * and taking one apart cost as much as the page's read; long headers are not kept.
  */
-const browserLanguages = new Map<string, Language>();
-function browserLanguage(header: string | undefined): Language {
-  if (header === undefined || header.length > 256) return pickLanguage(header);
-  let language = browserLanguages.get(header);
-  if (language === undefined) {
-    language = pickLanguage(header);
-    if (browserLanguages.size >= 1024) browserLanguages.clear();
-    browserLanguages.set(header, language);
-  }
-  return language;
-}
-
-/** The language asked for in the address, else the form's, else the browser's; Spanish by default. */
-function languageFor(request: FastifyRequest, fallback?: string): Language {
-  const asked = (request.query as Record<string, unknown> | undefined)?.lang;
-  if (typeof asked === 'string' && languages.has(asked)) return asked as Language;
-  const posted = (request.body as Form | undefined)?.lang;
-  if (typeof posted === 'string' && languages.has(posted)) return posted as Language;
-  return fallback !== undefined ? languageOf(fallback) : browserLanguage(request.headers['accept-language']);
+function languagePicker(): (request: FastifyRequest, fallback?: string) => Language {
+  const browserLanguages = recentlyUsed<Language>(1024);
+  const browserLanguage = (header: string | undefined): Language => {
+    if (header === undefined || header.length > 256) return pickLanguage(header);
+    let language = browserLanguages.get(header);
+    if (language === undefined) {
+      language = pickLanguage(header);
+      browserLanguages.set(header, language);
+    }
+    return language;
+  };
+  return (request, fallback) => {
+    const asked = (request.query as Record<string, unknown> | undefined)?.lang;
+    if (typeof asked === 'string' && languages.has(asked)) return asked as Language;
+    const posted = (request.body as Form | undefined)?.lang;
+    if (typeof posted === 'string' && languages.has(posted)) return posted as Language;
+    return fallback !== undefined
+      ? languageOf(fallback)
+      : browserLanguage(request.headers['accept-language']);
+  };
 }
 
 const pathOf = (request: FastifyRequest) => request.url.split('?')[0] ?? '/';
@@ -74,6 +77,7 @@ const fieldsOf = (error: {
  * can. What the check stops is another site making its visitors' browsers post to these forms.
  */
 export const tagPageRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { deps }) => {
+  const languageFor = languagePicker();
   const db = deps.db.kysely;
   const reads = conversationReads(deps.db);
   const { settings } = deps;
